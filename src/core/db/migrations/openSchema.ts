@@ -1,0 +1,80 @@
+import type { AppDatabase } from '../appDatabase';
+import { INCOME_CATEGORY, syncBuiltInCategories } from '../builtInCategories';
+import { ALL_TABLES, TABLES, chargingEntriesTable } from '../tables';
+import { columnSql, createTableSql } from '../tables/column';
+import type { TableName } from '../types';
+import { ADDED_COLUMNS } from './history';
+import { backfillRowUuids, relativizePhotoPaths, repairNextServiceOdometers } from './maintenance';
+
+const CURRENT = 7;
+
+function columnsOf(db: AppDatabase, table: TableName): Set<string> {
+  return new Set(db.customSelect(`PRAGMA table_info("${table}")`).map((r) => String(r['name'])));
+}
+
+function addColumns(db: AppDatabase, step: keyof typeof ADDED_COLUMNS): void {
+  for (const [table, names] of ADDED_COLUMNS[step]) {
+    const existing = columnsOf(db, table);
+    for (const name of names) {
+      if (existing.has(name)) continue;
+      const def = TABLES[table].columns.find((c) => c.name === name);
+      if (def === undefined) throw new Error(`unknown column ${table}.${name}`);
+      db.customStatement(`ALTER TABLE "${table}" ADD COLUMN ${columnSql(def)}`);
+    }
+  }
+}
+
+/** Step 2 runs before `uuid` and `is_other` exist, so it writes only the columns of that time. */
+function ensureIncomeCategoryAtVersion2(db: AppDatabase): void {
+  const found = db.customSelect("SELECT id FROM categories WHERE kind = 'income' LIMIT 1");
+  if (found.length > 0) return;
+  db.customStatement('INSERT INTO categories (kind, name, emoji, is_built_in) VALUES (?, ?, ?, 1)', [
+    'income',
+    INCOME_CATEGORY.name,
+    INCOME_CATEGORY.emoji,
+  ]);
+}
+
+export function createSchema(db: AppDatabase): void {
+  for (const table of ALL_TABLES) db.customStatement(createTableSql(table));
+  syncBuiltInCategories(db);
+}
+
+export function upgradeSchema(db: AppDatabase, from: number): void {
+  if (from < 2) {
+    addColumns(db, 2);
+    ensureIncomeCategoryAtVersion2(db);
+  }
+  if (from < 3) addColumns(db, 3);
+  if (from < 4) {
+    addColumns(db, 4);
+    db.customStatement(createTableSql(chargingEntriesTable));
+  }
+  if (from < 5) {
+    addColumns(db, 5);
+    backfillRowUuids(db);
+    relativizePhotoPaths(db);
+  }
+  if (from < 6) {
+    addColumns(db, 6);
+    syncBuiltInCategories(db);
+    repairNextServiceOdometers(db);
+  }
+  if (from < 7) addColumns(db, 7);
+}
+
+/**
+ * Creates or upgrades the schema on first open, as one transaction: a failing step leaves
+ * the file and its stored version exactly as they were, and the next open tries again.
+ * A file of a newer build keeps its version: lowering it would make that build repeat its own steps.
+ */
+export function openSchema(db: AppDatabase): void {
+  const from = db.userVersion();
+  if (from === CURRENT || from > CURRENT) return;
+  if (from === 0) db.customStatement('PRAGMA page_size = 4096');
+  db.transaction(() => {
+    if (from === 0) createSchema(db);
+    else upgradeSchema(db, from);
+    db.customStatement(`PRAGMA user_version = ${CURRENT}`);
+  });
+}

@@ -1,0 +1,36 @@
+import { FUEL_TYPES } from '../types';
+import { c, type TableDef } from './column';
+
+export const carsTable: TableDef = {
+  name: 'cars',
+  columns: [
+    c.uuid(),
+    c.id(),
+    c.text('name', 'name', { required: true }),
+    c.textN('plate_number', 'plateNumber'),
+    c.intN('year', 'year'),
+    c.int('initial_mileage', 'initialMileage', { required: true }),
+    c.enum('fuel_type', 'fuelType', FUEL_TYPES, false, true),
+    c.realN('tank_volume_liters', 'tankVolumeLiters'),
+    c.realN('battery_capacity_kwh', 'batteryCapacityKwh'),
+    c.realN('engine_volume_liters', 'engineVolumeLiters'),
+    c.intN('horsepower', 'horsepower'),
+    c.textN('photo_path', 'photoPath'),
+    c.date('created_at', 'createdAt', { default: "(CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER))" }),
+    c.dateN('purchase_date', 'purchaseDate'),
+    c.realN('purchase_price', 'purchasePrice'),
+    c.bool('count_purchase_in_cost_per_km', 'countPurchaseInCostPerKm', 0),
+    c.textN('vin', 'vin'),
+    c.textN('sts_number', 'stsNumber'),
+    c.textN('sts_photo_path', 'stsPhotoPath'),
+    c.textN('pts_number', 'ptsNumber'),
+    c.textN('pts_photo_path', 'ptsPhotoPath'),
+    c.textN('osago_number', 'osagoNumber'),
+    c.dateN('osago_valid_to', 'osagoValidTo'),
+    c.textN('osago_photo_path', 'osagoPhotoPath'),
+    c.textN('kasko_number', 'kaskoNumber'),
+    c.dateN('kasko_valid_to', 'kaskoValidTo'),
+    c.textN('kasko_photo_path', 'kaskoPhotoPath'),
+    c.bool('is_archived', 'isArchived', 0),
+  ],
+};
