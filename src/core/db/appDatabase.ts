@@ -103,7 +103,8 @@ export class AppDatabase {
   /** The single write path: runs a statement and announces the given tables. */
   private write(sql: string, params: readonly SqlValue[], tables: readonly TableName[]) {
     const result = this.sql.run(sql, params);
-    for (const t of tables) this.pending.add(t);
+    // Creating or upgrading the schema happens before anyone can have read anything.
+    if (!this.opening) for (const t of tables) this.pending.add(t);
     if (this.depth === 0) this.flush();
     return result;
   }

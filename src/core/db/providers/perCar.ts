@@ -1,0 +1,91 @@
+import { atom, type Atom } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import type { DbClient } from '../client';
+import type { EntryTable, PricePerKwh } from '../queries';
+import type {
+  Category,
+  CategoryKind,
+  ChargingEntry,
+  ExpenseEntry,
+  FuelEntry,
+  MaintenanceEntry,
+  PartEntry,
+  RowOf,
+} from '../types';
+import { atomFamily, watchedQuery } from '../watch';
+import { selectedCarIdResolvedProvider } from './cars';
+
+/** A per-car query: the empty result without reading anything while no car is selected. */
+function perCar<T>(
+  table: EntryTable,
+  empty: T,
+  run: (client: DbClient, carId: number) => Promise<T>,
+): Atom<Promise<T>> {
+  return watchedQuery([table], (client, get) => {
+    const carId = get(selectedCarIdResolvedProvider);
+    return carId === null ? empty : run(client, carId);
+  });
+}
+
+const entries = <T extends EntryTable>(table: T) =>
+  perCar<RowOf[T][]>(table, [], (client, carId) => client.entriesOfCar(table, carId) as Promise<RowOf[T][]>);
+
+export const carFuelEntriesProvider: Atom<Promise<FuelEntry[]>> = entries('fuel_entries');
+export const carChargingEntriesProvider: Atom<Promise<ChargingEntry[]>> = entries('charging_entries');
+export const carMaintenanceProvider: Atom<Promise<MaintenanceEntry[]>> = entries('maintenance_entries');
+export const carPartsProvider: Atom<Promise<PartEntry[]>> = entries('part_entries');
+export const carExpensesProvider: Atom<Promise<ExpenseEntry[]>> = entries('expense_entries');
+
+const lastExpenses = new WeakMap<object, ExpenseEntry[]>();
+const expensesOrLast = unwrap(carExpensesProvider, (prev) => prev ?? []);
+
+/** The latest delivered expense list (empty before the first; the last good one after a failure). */
+const latestExpenses = atom((get) => {
+  try {
+    const list = get(expensesOrLast);
+    lastExpenses.set(expensesOrLast, list);
+    return list;
+  } catch {
+    return lastExpenses.get(expensesOrLast) ?? [];
+  }
+});
+
+export const carExpenseOnlyProvider = atom((get) => get(latestExpenses).filter((e) => !e.isIncome));
+export const carIncomeOnlyProvider = atom((get) => get(latestExpenses).filter((e) => e.isIncome));
+
+export const lastFuelEntryProvider: Atom<Promise<FuelEntry | null>> = perCar('fuel_entries', null, (client, carId) =>
+  client.lastEntryOfCar('fuel_entries', carId) as Promise<FuelEntry | null>,
+);
+export const lastChargingEntryProvider: Atom<Promise<ChargingEntry | null>> = perCar(
+  'charging_entries',
+  null,
+  (client, carId) => client.lastEntryOfCar('charging_entries', carId) as Promise<ChargingEntry | null>,
+);
+
+export const lastPricePerKwhProvider: Atom<Promise<PricePerKwh>> = perCar('charging_entries', {}, (client, carId) =>
+  client.lastPricePerKwh(carId),
+);
+
+export const stationNamesProvider: Atom<Promise<string[]>> = perCar('fuel_entries', [], (client, carId) =>
+  client.stationNames('fuel_entries', carId),
+);
+export const chargingStationNamesProvider: Atom<Promise<string[]>> = perCar('charging_entries', [], (client, carId) =>
+  client.stationNames('charging_entries', carId),
+);
+
+/** All categories of every kind, archived included, by id (old entries still find theirs). */
+export const categoriesByIdProvider: Atom<Promise<Map<number, Category>>> = watchedQuery(
+  ['categories'],
+  async (client) => new Map((await client.categories()).map((c) => [c.id, c])),
+);
+
+/** Categories offered for a kind: active ones in creation order, the catch-all last. */
+export const categoriesByKindProvider = atomFamily((kind: CategoryKind) =>
+  watchedQuery(['categories'], (client) => client.categoriesByKind(kind)),
+);
+
+/** Ids of the catch-all categories of every kind, archived or not. */
+export const otherCategoryIdsProvider: Atom<Promise<Set<number>>> = watchedQuery(
+  ['categories'],
+  async (client) => new Set(await client.otherCategoryIds()),
+);

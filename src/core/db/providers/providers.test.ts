@@ -1,0 +1,197 @@
+import { createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPrefsStore } from '../../platform/prefs/memory';
+import { prefsStoreAtom } from '../../settings/prefsStore';
+import type { AppDatabase } from '../appDatabase';
+import { dbClientAtom } from '../client';
+import { createLocalClient } from '../localClient';
+import { tempInstall, type TempInstall } from '../testing/tempDb';
+import { connectTableWatch } from '../watch';
+import { createDataApi } from '../worker/api';
+import {
+  activeCarsProvider,
+  carChargingEntriesProvider,
+  carExpenseOnlyProvider,
+  carExpensesProvider,
+  carFuelEntriesProvider,
+  carIncomeOnlyProvider,
+  carsProvider,
+  categoriesByIdProvider,
+  categoriesByKindProvider,
+  chargingStationNamesProvider,
+  currentMileageProvider,
+  lastChargingEntryProvider,
+  lastFuelEntryProvider,
+  lastPricePerKwhProvider,
+  otherCategoryIdsProvider,
+  selectedCarIdProvider,
+  selectedCarProvider,
+  stationNamesProvider,
+} from './index';
+
+let install: TempInstall;
+let db: AppDatabase;
+let prefs: MemoryPrefsStore;
+let store: ReturnType<typeof createStore>;
+
+function setup(initialPrefs: Record<string, number> = {}) {
+  prefs = new MemoryPrefsStore(initialPrefs);
+  store = createStore();
+  const client = createLocalClient(db, createDataApi(db));
+  store.set(dbClientAtom, client);
+  store.set(prefsStoreAtom, prefs);
+  connectTableWatch(store, client);
+}
+
+/** Mounts the atom (as a screen would) and waits until its value settles. */
+async function read<T>(a: Parameters<typeof store.get>[0] & { read: unknown }): Promise<T> {
+  store.sub(a, () => {});
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  return (await store.get(a)) as T;
+}
+
+const addCar = (name: string, createdAt: number, extra: Record<string, unknown> = {}) => {
+  const id = db.insert('cars', { name, initialMileage: 100, fuelType: 'electric', ...extra });
+  db.customStatement('UPDATE cars SET created_at = ? WHERE id = ?', [createdAt, id], ['cars']);
+  return id;
+};
+
+beforeEach(async () => {
+  install = await tempInstall();
+  db = install.open();
+});
+afterEach(() => install.cleanup());
+
+describe('selected car', () => {
+  it('is none without cars, and every per-car value is empty', async () => {
+    setup();
+    expect(await read(selectedCarProvider)).toBeNull();
+    expect(await read(currentMileageProvider)).toBeNull();
+    for (const a of [carFuelEntriesProvider, carExpensesProvider, stationNamesProvider, chargingStationNamesProvider]) {
+      expect(await read(a)).toEqual([]);
+    }
+    expect(await read(lastFuelEntryProvider)).toBeNull();
+    expect(await read(lastPricePerKwhProvider)).toEqual({});
+  });
+
+  it('falls back to the newest active car and returns to the stored one when it comes back', async () => {
+    const older = addCar('Old', 1000);
+    const newer = addCar('New', 2000);
+    setup({ selected_car_id: older });
+    expect((await read<{ id: number }>(selectedCarProvider)).id).toBe(older);
+    db.update('cars', older, { isArchived: true });
+    expect((await read<{ id: number }>(selectedCarProvider)).id).toBe(newer);
+    expect(prefs.values.get('selected_car_id')).toBe(older);
+    db.update('cars', older, { isArchived: false });
+    expect((await read<{ id: number }>(selectedCarProvider)).id).toBe(older);
+  });
+
+  it('selects at once and persists the choice', async () => {
+    addCar('A', 1000);
+    const b = addCar('B', 500);
+    setup();
+    const pending = store.set(selectedCarIdProvider, b);
+    expect(store.get(selectedCarIdProvider)).toBe(b);
+    await pending;
+    expect(prefs.values.get('selected_car_id')).toBe(b);
+  });
+
+  it('shows onboarding-worthy emptiness when all cars are archived', async () => {
+    addCar('A', 1, { isArchived: true });
+    setup();
+    expect(await read(carsProvider)).toHaveLength(1);
+    expect(await read(activeCarsProvider)).toEqual([]);
+    expect(await read(selectedCarProvider)).toBeNull();
+  });
+});
+
+describe('per-car values', () => {
+  it('follow writes and the selected car', async () => {
+    const a = addCar('A', 2000);
+    const b = addCar('B', 1000);
+    setup();
+    db.insert('fuel_entries', { carId: a, date: new Date(2024, 0, 5), odometer: 300, liters: 30, amount: 10, stationName: 'Lukoil' });
+    expect((await read<unknown[]>(carFuelEntriesProvider)).length).toBe(1);
+    expect(await read(currentMileageProvider)).toBe(300);
+    for (let i = 0; i < 5; i++) {
+      db.insert('fuel_entries', { carId: a, date: new Date(2024, 1, i + 1), odometer: 400 + i, liters: 30, amount: 10, stationName: 'Shell' });
+    }
+    expect(await read(stationNamesProvider)).toEqual(['Shell', 'Lukoil']);
+    expect((await read<{ odometer: number }>(lastFuelEntryProvider)).odometer).toBe(404);
+    await store.set(selectedCarIdProvider, b);
+    expect(await read(carFuelEntriesProvider)).toEqual([]);
+    expect(await read(currentMileageProvider)).toBe(100);
+    db.update('cars', b, { initialMileage: 150 });
+    expect(await read(currentMileageProvider)).toBe(150);
+  });
+
+  it('keep the latest price per kWh of each charger kind', async () => {
+    const a = addCar('A', 1);
+    setup();
+    const charge = (day: number, extra: Record<string, unknown>) =>
+      db.insert('charging_entries', { carId: a, date: new Date(2024, 0, day), odometer: day, ...extra });
+    charge(2, { chargeType: 'home', amount: 120, energyKwh: 10 });
+    charge(1, { chargeType: 'home', amount: 100, energyKwh: 10 });
+    charge(3, { chargeType: 'home', energyKwh: 10 });
+    charge(4, { chargeType: 'home', amount: 50, energyKwh: 0 });
+    charge(5, { chargeType: 'publicDc', amount: 300, energyKwh: 10, stationName: 'Net' });
+    expect(await read(lastPricePerKwhProvider)).toEqual({ home: 12, publicDc: 30 });
+    expect(await read(chargingStationNamesProvider)).toEqual(['Net']);
+    expect((await read<{ odometer: number }>(lastChargingEntryProvider)).odometer).toBe(5);
+    expect(await read(carChargingEntriesProvider)).toHaveLength(5);
+  });
+
+  it('split expenses and income', async () => {
+    const a = addCar('A', 1);
+    setup();
+    db.insert('expense_entries', { carId: a, date: new Date(), categoryId: 33, amount: 5 });
+    db.insert('expense_entries', { carId: a, date: new Date(), categoryId: 44, amount: 7, isIncome: true });
+    await read(carExpensesProvider);
+    expect((await read<{ amount: number }[]>(carExpenseOnlyProvider)).map((e) => e.amount)).toEqual([5]);
+    expect((await read<{ amount: number }[]>(carIncomeOnlyProvider)).map((e) => e.amount)).toEqual([7]);
+  });
+});
+
+describe('categories', () => {
+  it('offer a kind in creation order with the catch-all last, and know every id', async () => {
+    setup();
+    db.insert('categories', { kind: 'maintenance', name: 'Мойка днища' });
+    const names = (await read<{ name: string }[]>(categoriesByKindProvider('maintenance'))).map((c) => c.name);
+    expect(names[0]).toBe('Плановое ТО');
+    expect(names.slice(-2)).toEqual(['Мойка днища', 'Другое']);
+    expect((await read<Set<number>>(otherCategoryIdsProvider)).size).toBe(3);
+    expect((await read<Map<number, unknown>>(categoriesByIdProvider)).size).toBe(45);
+  });
+});
+
+describe('watched queries', () => {
+  it('re-run only for an announced table they read, and drop a superseded answer', async () => {
+    const a = addCar('A', 1);
+    setup();
+    const base = store.get(dbClientAtom);
+    const calls: string[] = [];
+    let releaseFirst: () => void = () => {};
+    let first = true;
+    store.set(dbClientAtom, {
+      ...base,
+      entriesOfCar: async (table: never, carId: number) => {
+        calls.push(table);
+        const result = await base.entriesOfCar(table, carId);
+        if (first && table === 'fuel_entries') {
+          first = false;
+          await new Promise<void>((r) => (releaseFirst = r));
+        }
+        return result;
+      },
+    } as typeof base);
+    store.sub(carFuelEntriesProvider, () => {});
+    store.sub(carExpensesProvider, () => {});
+    await new Promise((r) => setTimeout(r, 0));
+    db.insert('fuel_entries', { carId: a, date: new Date(), odometer: 1, liters: 1, amount: 1 });
+    await new Promise((r) => setTimeout(r, 0));
+    releaseFirst();
+    expect(await store.get(carFuelEntriesProvider)).toHaveLength(1);
+    expect(calls.filter((t) => t === 'expense_entries')).toHaveLength(1);
+    expect(calls.filter((t) => t === 'fuel_entries')).toHaveLength(2);
+  });
+});
