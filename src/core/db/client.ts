@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { TableName } from './types';
-import type { BackendApi } from './worker/api';
+import type { BackendApi } from './worker/backendApi';
 
 type Promised<F> = F extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
 

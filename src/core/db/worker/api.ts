@@ -41,4 +41,4 @@ export function createDataApi(db: AppDatabase) {
 }
 
 export type DataApi = ReturnType<typeof createDataApi>;
-export type BackendApi = DataApi;
+

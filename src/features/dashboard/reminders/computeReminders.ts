@@ -1,5 +1,5 @@
 import { sortedById } from '../../../core/analytics/canonicalOrder';
-import { DAY_MS, localMidnight, shiftByDays, wholeDaysBetween } from '../../../core/analytics/time';
+import { localMidnight, shiftByDays, wholeDaysBetween } from '../../../core/analytics/time';
 import type { Car, Category, ExpenseEntry, MaintenanceEntry, PartEntry } from '../../../core/db/types';
 import type { ReminderFormatters } from '../../../core/format/entryFormatters';
 import type { Reminder } from './reminder';
@@ -179,5 +179,3 @@ function withoutRepeats(reminders: readonly Reminder[]): Reminder[] {
     return true;
   });
 }
-
-export { DAY_MS };

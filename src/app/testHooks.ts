@@ -1,0 +1,22 @@
+import type { createStore } from 'jotai';
+import type { i18n as I18n } from 'i18next';
+import type { DbClient } from '../core/db/client';
+import type { PrefsStore } from '../core/platform/prefs';
+
+export interface TestHooks {
+  readonly store: ReturnType<typeof createStore>;
+  readonly client: DbClient;
+  readonly i18n: I18n;
+  readonly prefs: PrefsStore;
+}
+
+declare global {
+  interface Window {
+    /** Handles for end-to-end tests and support in the console; nothing here bypasses the app's own rules. */
+    __velmorant?: TestHooks;
+  }
+}
+
+export function exposeTestHooks(hooks: TestHooks): void {
+  window.__velmorant = hooks;
+}

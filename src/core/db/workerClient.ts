@@ -1,0 +1,45 @@
+import type { DbClient } from './client';
+import type { FromWorker, ToWorker } from './worker/protocol';
+import { RemoteError } from './worker/protocol';
+import type { TableName } from './types';
+
+/** The frontend end of the worker channel: every backend method as an awaited call. */
+export function createWorkerClient(worker: Worker): DbClient {
+  let nextId = 1;
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  const listeners = new Set<(tables: readonly TableName[]) => void>();
+
+  worker.onmessage = (event: MessageEvent<FromWorker>) => {
+    const m = event.data;
+    if (m.type === 'result') {
+      const p = pending.get(m.id);
+      if (!p) return;
+      pending.delete(m.id);
+      if (m.ok) p.resolve(m.value);
+      else p.reject(new RemoteError(m.error));
+    } else if (m.type === 'tablesChanged') {
+      for (const l of listeners) l(m.tables);
+    }
+  };
+
+  const call = (method: string, args: unknown[]) =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      const message: ToWorker = { type: 'call', id, method, args };
+      worker.postMessage(message);
+    });
+
+  return new Proxy({} as DbClient, {
+    get(_target, prop) {
+      if (prop === 'onTablesChanged') {
+        return (l: (tables: readonly TableName[]) => void) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        };
+      }
+      if (typeof prop !== 'string' || prop === 'then') return undefined;
+      return (...args: unknown[]) => call(prop, args);
+    },
+  });
+}

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { formatGrouped, formatOneDecimal, formatOneDecimalCompact, roundToTenths } from './numberText';
+
+describe('one-decimal rules', () => {
+  it.each<[number, number, string, string]>([
+    [7, 7, '7.0', '7'],
+    [7.25, 7.3, '7.3', '7.3'],
+    [7.249, 7.2, '7.2', '7.2'],
+    [-7.25, -7.3, '-7.3', '-7.3'],
+    [-0.04, 0, '0.0', '0'],
+    [79.96, 80, '80.0', '80'],
+    [42.46, 42.5, '42.5', '42.5'],
+    [12345.67, 12345.7, '12345.7', '12345.7'],
+  ])('%s → %s, "%s", "%s"', (x, rounded, exact, compact) => {
+    expect(roundToTenths(x)).toBe(rounded);
+    expect(formatOneDecimal(x)).toBe(exact);
+    expect(formatOneDecimalCompact(x)).toBe(compact);
+  });
+});
+
+describe('formatGrouped ("#,##0")', () => {
+  it.each<[number, string, string]>([
+    [0, 'ru', '0'],
+    [999, 'ru', '999'],
+    [1234, 'ru', '1\u00a0234'],
+    [1_234_567.5, 'ru', '1\u00a0234\u00a0568'],
+    [1234, 'en', '1,234'],
+    [2.5, 'en', '3'],
+    [-2.5, 'en', '-3'],
+    [-0.4, 'en', '0'],
+    [-1234, 'en', '-1,234'],
+  ])('%s in %s → %s', (x, locale, expected) => {
+    expect(formatGrouped(x, locale)).toBe(expected);
+  });
+});

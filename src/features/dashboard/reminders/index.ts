@@ -1,0 +1,8 @@
+export { computeReminders, type RemindersInput } from './computeReminders';
+export {
+  REMINDER_SOURCES,
+  URGENT_REMINDER_PROGRESS,
+  isUrgentReminder,
+  type Reminder,
+  type ReminderSource,
+} from './reminder';
