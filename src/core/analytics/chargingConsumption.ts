@@ -102,10 +102,11 @@ export function computeChargingConsumption(
         energyKwh: entry.energyKwh,
       });
 
-    let { kwhPer100km, percentPer100km } =
+    const level =
       !entry.missedPreviousCharge && previousEnd !== null && startPercent !== null
         ? levelFigures(entry.odometer - previousEnd.odometer, previousEnd.percent - startPercent, batteryCapacityKwh)
         : NO_FIGURES;
+    let kwhPer100km = level.kwhPer100km;
 
     if (entry.energyKwh === null) energyUnknown = true;
     else energySum += entry.energyKwh;
@@ -123,7 +124,7 @@ export function computeChargingConsumption(
       energyUnknown = false;
     }
 
-    points.push({ entry, kwhPer100km, percentPer100km });
+    points.push({ entry, kwhPer100km, percentPer100km: level.percentPer100km });
 
     const endPercent = effectiveEndPercent(entry);
     previousEnd = endPercent === null ? null : { percent: endPercent, odometer: entry.odometer };

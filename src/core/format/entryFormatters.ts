@@ -1,3 +1,4 @@
+import { currencySymbol, type AppCurrency } from '../settings/currency';
 import { formatShortDate } from './dateText';
 import { formatGrouped } from './numberText';
 
@@ -6,9 +7,9 @@ export function formatApproxDistance(km: number, locale: string, kmText: string)
   return `~${formatGrouped(km, locale)} ${kmText}`;
 }
 
-/** "12 500 ₽": amount grouped without decimals, then the currency sign. */
-export function formatMoney(amount: number, locale: string, currencySign: string): string {
-  return `${formatGrouped(amount, locale)} ${currencySign}`;
+/** "12 500 ₽": amount grouped without decimals, then the sign of the display currency. */
+export function formatMoney(amount: number, locale: string, currency: AppCurrency): string {
+  return `${formatGrouped(amount, locale)} ${currencySymbol[currency]}`;
 }
 
 /** The three formatters the reminder engine writes its labels with. */
@@ -21,19 +22,18 @@ export interface ReminderFormatters {
 export interface ReminderFormatterSettings {
   /** Interface language, "ru" or "en". */
   readonly locale: string;
-  /** Sign of the display currency, e.g. "₽". */
-  readonly currencySign: string;
+  readonly currency: AppCurrency;
   /** The translated text of "common.km". */
   readonly kmText: string;
 }
 
 /** Date "d MMM", distance "~#,##0 km", money "#,##0 sign" — what the dashboard and reminders list show. */
 export function createReminderFormatters(settings: ReminderFormatterSettings): ReminderFormatters {
-  const { locale, currencySign, kmText } = settings;
+  const { locale, currency, kmText } = settings;
   return {
     formatDate: (date) => formatShortDate(date, locale),
     formatDistance: (kmLeft) => formatApproxDistance(kmLeft, locale, kmText),
-    formatMoney: (amount) => formatMoney(amount, locale, currencySign),
+    formatMoney: (amount) => formatMoney(amount, locale, currency),
   };
 }
 

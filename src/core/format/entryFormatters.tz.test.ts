@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { formatShortDate } from './dateText';
-import { blankReminderFormatters, createReminderFormatters } from './entryFormatters';
+import { createReminderFormatters } from './entryFormatters';
 
 describe('reminder formatters', () => {
-  const ru = createReminderFormatters({ locale: 'ru', currencySign: '₽', kmText: 'км' });
-  const en = createReminderFormatters({ locale: 'en', currencySign: '$', kmText: 'km' });
+  const ru = createReminderFormatters({ locale: 'ru', currency: 'rub', kmText: 'км' });
+  const en = createReminderFormatters({ locale: 'en', currency: 'usd', kmText: 'km' });
 
   it('writes local dates as "d MMM" in the interface language', () => {
     // Just after local midnight: a UTC-based formatter would show the previous day in Almaty.
@@ -30,11 +30,5 @@ describe('reminder formatters', () => {
   ])('writes the amount %s', (amount, inRu, inEn) => {
     expect(ru.formatMoney(amount)).toBe(inRu);
     expect(en.formatMoney(amount)).toBe(inEn);
-  });
-
-  it('has blank formatters for callers that only need progress', () => {
-    expect(blankReminderFormatters.formatDate(new Date())).toBe('');
-    expect(blankReminderFormatters.formatDistance(10)).toBe('');
-    expect(blankReminderFormatters.formatMoney(10)).toBe('');
   });
 });

@@ -13,7 +13,8 @@ import type {
 import { formatOneDecimalCompact } from '../format/numberText';
 import type { Translate } from '../format/translate';
 import { consumptionUnitLabel, formatConsumption, type ConsumptionUnit } from '../settings/consumption';
-import { TIMELINE_ENTRY_TYPES, type TimelineEntry, type TimelineEntryType } from './timelineEntry';
+import type { TimelineEntry } from './timelineEntry';
+import { compareTimelineRows } from './timelineOrder';
 
 export interface CarTimelineInput {
   /** The selected car; with none the timeline is empty. */
@@ -159,23 +160,6 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
   }
 
   return rows.sort(compareTimelineRows);
-}
-
-const TYPE_RANK = Object.fromEntries(TIMELINE_ENTRY_TYPES.map((type, rank) => [type, rank])) as Record<
-  TimelineEntryType,
-  number
->;
-
-/**
- * Newest first; on equal dates the kind order (fuel … part), then ascending id — the order the
- * per-car lists arrive in — so the result does not depend on how the lists were ordered.
- */
-export function compareTimelineRows(a: TimelineEntry, b: TimelineEntry): number {
-  return (
-    b.date.getTime() - a.date.getTime() ||
-    TYPE_RANK[a.type] - TYPE_RANK[b.type] ||
-    a.entryId - b.entryId
-  );
 }
 
 function chargingConsumptionText(point: ChargingConsumptionPoint): string | null {

@@ -1,4 +1,4 @@
-import { compareTimelineRows } from '../../../core/timeline/buildCarTimeline';
+import { compareTimelineRows } from '../../../core/timeline/timelineOrder';
 import type { TimelineEntry } from '../../../core/timeline/timelineEntry';
 
 /**

@@ -1,0 +1,87 @@
+import type { AppDatabase } from '../db/appDatabase';
+import type { FileStore } from '../platform/files';
+import { AutoBackup } from './autoBackup';
+import { BackupService, type ArchiveSource, type WrittenBackup } from './backupService';
+import { LastWriteRecorder } from './lastWrite';
+import type { BackupManifestJson } from './manifest';
+import type { BackupSettings } from './settings';
+import type { SnapshotFile } from './snapshotRules';
+import { isInsideDir } from './storedPaths';
+import type { ArchiveLimits } from './zipArchive';
+
+export interface BackupBackendContext {
+  readonly db: AppDatabase;
+  /** The OPFS store in the worker, the node:fs one in Node. */
+  readonly files: FileStore;
+  /** The platform's temporary directory ("/tmp" in the browser). */
+  readonly tempDir: string;
+  readonly limits?: ArchiveLimits;
+}
+
+/** What a restore hands back across the channel: the manifest and the preferences to write. */
+export interface RestoreReply {
+  readonly manifest: BackupManifestJson;
+  readonly settings: BackupSettings;
+}
+
+/** The backend's backup objects: the service, the snapshots and the last-write recorder. */
+export function createBackupBackend(ctx: BackupBackendContext) {
+  const service = new BackupService(ctx.db, ctx.files, { tempDir: ctx.tempDir, ...(ctx.limits ? { limits: ctx.limits } : {}) });
+  const lastWrite = new LastWriteRecorder(ctx.files, ctx.db.paths.documentsDir);
+  const detach = lastWrite.attach(ctx.db);
+  const autoBackup = new AutoBackup(ctx.db, ctx.files, service, lastWrite);
+  return { service, autoBackup, lastWrite, detach };
+}
+
+/**
+ * Every backup operation the frontend may ask for, one async method each; the values that come
+ * back are plain data (they cross the worker channel by structured clone). Operations run one
+ * at a time, so a snapshot taken at start and a restore started meanwhile never overlap, and two
+ * exports never share the temporary folder.
+ */
+export function createBackupApi(ctx: BackupBackendContext) {
+  const { service, autoBackup } = createBackupBackend(ctx);
+  let queue: Promise<unknown> = Promise.resolve();
+  const exclusive = <T>(task: () => Promise<T>): Promise<T> => {
+    const run = queue.then(task, task);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  return {
+    /** A manual export into the emptied temporary folder. */
+    backupExport(options: { withPhotos: boolean; settings: BackupSettings }): Promise<WrittenBackup> {
+      return exclusive(() => service.exportForShare(options.withPhotos, options.settings));
+    },
+    /** The exported archive as a file the share sheet can take. */
+    backupExportedFile(path: string): Promise<Blob> {
+      return exclusive(async () => {
+        if (!isInsideDir(path, service.exportFolder)) throw new Error(`not an exported backup: ${path}`);
+        return ctx.files.readBlob(path);
+      });
+    },
+    backupReadManifest(file: ArchiveSource): Promise<BackupManifestJson> {
+      return exclusive(async () => (await service.readManifest(file)).toJson());
+    },
+    backupRestore(file: ArchiveSource): Promise<RestoreReply> {
+      return exclusive(async () => {
+        const outcome = await service.restore(file);
+        return { manifest: outcome.manifest.toJson(), settings: outcome.settings };
+      });
+    },
+    backupSnapshot(options: { settings: BackupSettings; prefix?: string }): Promise<SnapshotFile> {
+      return exclusive(() => autoBackup.snapshot(options));
+    },
+    backupSnapshotBeforeRestore(settings: BackupSettings): Promise<SnapshotFile> {
+      return exclusive(() => autoBackup.snapshotBeforeRestore(settings));
+    },
+    backupRunIfDue(settings: BackupSettings): Promise<SnapshotFile | null> {
+      return exclusive(() => autoBackup.runIfDue({ settings }));
+    },
+    backupList(): Promise<SnapshotFile[]> {
+      return exclusive(() => autoBackup.list());
+    },
+  };
+}
+
+export type BackupApi = ReturnType<typeof createBackupApi>;

@@ -1,0 +1,144 @@
+import type { FileStat, FileStore } from './index';
+
+// Directory handles as the worker sees them; declared here because the async iteration of a
+// directory is not in every TypeScript DOM library.
+interface DirectoryKeys {
+  keys(): AsyncIterableIterator<string>;
+}
+
+function segments(path: string): string[] {
+  const out: string[] = [];
+  for (const segment of path.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') out.pop();
+    else out.push(segment);
+  }
+  return out;
+}
+
+const isNotFound = (e: unknown) => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+
+/**
+ * FileStore on the origin-private file system, for the database worker. Paths are absolute
+ * '/'-separated texts; each segment is one nested directory handle below the OPFS root.
+ * Files come back as `Blob`s, so archive readers get random access by `slice`.
+ */
+export class OpfsFileStore implements FileStore {
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  private async rootDir(): Promise<FileSystemDirectoryHandle> {
+    this.rootHandle ??= this.root();
+    return this.rootHandle;
+  }
+
+  private async dir(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.rootDir();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  }
+
+  /** The parent directory and the name of a path's last segment. */
+  private async parentOf(path: string, create: boolean): Promise<[FileSystemDirectoryHandle, string]> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (name === undefined) throw new TypeError(`not a file path: ${path}`);
+    return [await this.dir(parts, create), name];
+  }
+
+  private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+    const [parent, name] = await this.parentOf(path, false);
+    return parent.getFileHandle(name, { create });
+  }
+
+  private async file(path: string): Promise<File> {
+    return (await this.fileHandle(path)).getFile();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const parts = segments(path);
+    if (parts.length === 0) return { size: 0, modifiedAt: 0, isDirectory: true };
+    try {
+      const [parent, name] = await this.parentOf(path, false);
+      try {
+        const file = await (await parent.getFileHandle(name)).getFile();
+        return { size: file.size, modifiedAt: file.lastModified, isDirectory: false };
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+        await parent.getDirectoryHandle(name);
+        return { size: 0, modifiedAt: 0, isDirectory: true };
+      }
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  async mkdirp(path: string): Promise<void> {
+    await this.dir(segments(path), true);
+  }
+
+  async list(path: string): Promise<string[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.dir(segments(path), false);
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
+    const names: string[] = [];
+    for await (const name of (dir as unknown as DirectoryKeys).keys()) names.push(name);
+    return names.sort();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.file(path)).arrayBuffer());
+  }
+
+  async readStream(path: string): Promise<ReadableStream<Uint8Array>> {
+    return (await this.file(path)).stream();
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return this.file(path);
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const writable = await (await this.fileHandle(path, true)).createWritable();
+    try {
+      await writable.write(data as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (e) {
+      await writable.abort(e).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
+    // The new content replaces the old one only when the stream closes; an abort keeps the old file.
+    const writable = await (await this.fileHandle(path, true)).createWritable();
+    await data.pipeTo(writable as WritableStream<Uint8Array>);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = await this.file(from);
+    await this.writeStream(to, source.stream());
+  }
+
+  async remove(path: string): Promise<void> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (name === undefined) throw new TypeError('the root cannot be removed');
+    try {
+      const parent = await this.dir(parts, false);
+      await parent.removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+}
