@@ -9,7 +9,10 @@ export function sortedByKeyThenId<T extends { readonly id: number }>(
   return [...rows].sort((a, b) => key(a) - key(b) || a.id - b.id);
 }
 
-/** A copy in ascending id order (rows with equal ids keep the given order). */
-export function sortedById<T extends { readonly id: number }>(rows: readonly T[]): T[] {
-  return [...rows].sort((a, b) => a.id - b.id);
+/** The rows in ascending id order: the list itself when it already is (the usual case), else a sorted copy. */
+export function inIdOrder<T extends { readonly id: number }>(rows: readonly T[]): readonly T[] {
+  for (let i = 1; i < rows.length; i++) {
+    if ((rows[i - 1] as T).id > (rows[i] as T).id) return [...rows].sort((a, b) => a.id - b.id);
+  }
+  return rows;
 }

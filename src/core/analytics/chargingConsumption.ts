@@ -47,7 +47,14 @@ export interface StartPercentInputs {
 
 /** Start level implied by the end level and the energy charged, clamped to 0…100. */
 export function deriveStartPercent(inputs: StartPercentInputs): number | null {
-  const { batteryCapacityKwh, endPercent, energyKwh } = inputs;
+  return startPercentFrom(inputs.batteryCapacityKwh, inputs.endPercent, inputs.energyKwh);
+}
+
+function startPercentFrom(
+  batteryCapacityKwh: number | null,
+  endPercent: number | null,
+  energyKwh: number | null,
+): number | null {
   if (batteryCapacityKwh === null || endPercent === null || energyKwh === null) return null;
   if (!(batteryCapacityKwh > 0)) return null;
   const start = endPercent - (energyKwh / batteryCapacityKwh) * 100;
@@ -95,12 +102,7 @@ export function computeChargingConsumption(
 
   for (const entry of sortedByKeyThenId(sessions, (session) => session.odometer)) {
     const startPercent =
-      entry.startPercent ??
-      deriveStartPercent({
-        batteryCapacityKwh,
-        endPercent: effectiveEndPercent(entry),
-        energyKwh: entry.energyKwh,
-      });
+      entry.startPercent ?? startPercentFrom(batteryCapacityKwh, effectiveEndPercent(entry), entry.energyKwh);
 
     const level =
       !entry.missedPreviousCharge && previousEnd !== null && startPercent !== null

@@ -19,6 +19,8 @@ export class AutoBackup {
     private readonly files: FileStore,
     private readonly service: BackupService,
     private readonly lastWrite: LastWriteRecorder,
+    /** Where the database file lies when it is not the documents directory's own. */
+    private readonly databaseFile: string = db.paths.databaseFile,
   ) {}
 
   private get folder(): string {
@@ -67,7 +69,7 @@ export class AutoBackup {
    */
   async lastWriteAt(): Promise<number | null> {
     const recorded = await this.lastWrite.read();
-    const file = await this.files.stat(this.db.paths.databaseFile);
+    const file = await this.files.stat(this.databaseFile);
     const fileTime = file === null || file.isDirectory ? null : file.modifiedAt;
     if (recorded === null) return fileTime;
     return fileTime === null ? recorded : Math.max(recorded, fileTime);

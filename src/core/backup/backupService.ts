@@ -220,7 +220,8 @@ export class BackupService {
   /**
    * Writes each archived photo into "receipts" once, under its content name, and maps the stored
    * paths onto the restored files. A file already there under that name holds the same bytes and
-   * is reused. Only names of the writer's form are accepted, so nothing lands outside "receipts".
+   * is reused, unless its size differs: then it is what an interrupted write left, and is replaced.
+   * Only names of the writer's form are accepted, so nothing lands outside "receipts".
    */
   private async restorePhotos(archive: ZipArchive, photoMap: Readonly<Record<string, unknown>>) {
     const restored = new Map<string, string>();
@@ -234,7 +235,8 @@ export class BackupService {
       const fileName = restoredPhotoFileName(entryName);
       if (entry === undefined || fileName === null) continue;
       const target = joinPath(paths.receiptsDir, fileName);
-      if (!(await this.files.exists(target))) {
+      const existing = await this.files.stat(target);
+      if (existing === null || (!existing.isDirectory && existing.size !== entry.uncompressedSize)) {
         await archive.extractTo(entry, this.files, target, this.limits.photoBytes);
       }
       restored.set(stored, paths.relativize(target));

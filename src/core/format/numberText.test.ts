@@ -11,6 +11,8 @@ describe('one-decimal rules', () => {
     [79.96, 80, '80.0', '80'],
     [42.46, 42.5, '42.5', '42.5'],
     [12345.67, 12345.7, '12345.7', '12345.7'],
+    [0.05, 0.1, '0.1', '0.1'],
+    [-0.05, -0.1, '-0.1', '-0.1'],
   ])('%s → %s, "%s", "%s"', (x, rounded, exact, compact) => {
     expect(roundToTenths(x)).toBe(rounded);
     expect(formatOneDecimal(x)).toBe(exact);

@@ -7,15 +7,24 @@ export function roundToTenths(x: number): number {
   return (Math.sign(x) * tenths) / 10 || 0;
 }
 
+// Timelines write thousands of these per rebuild; whole tenths as integers avoid toFixed.
+function tenthsText(x: number, keepZeroDecimal: boolean): string {
+  const tenths = Math.round(Math.abs(x) * 10);
+  const whole = Math.floor(tenths / 10);
+  const decimal = tenths - whole * 10;
+  const sign = x < 0 && tenths !== 0 ? '-' : '';
+  if (decimal === 0 && !keepZeroDecimal) return `${sign}${String(whole)}`;
+  return `${sign}${String(whole)}.${String(decimal)}`;
+}
+
 /** Exactly one decimal after a "." (7 → "7.0", 7.25 → "7.3"). */
 export function formatOneDecimal(x: number): string {
-  return roundToTenths(x).toFixed(1);
+  return tenthsText(x, true);
 }
 
 /** One decimal at most: whole numbers lose the ".0" (80 → "80", 42.46 → "42.5"). */
 export function formatOneDecimalCompact(x: number): string {
-  const rounded = roundToTenths(x);
-  return Number.isInteger(rounded) ? String(rounded) : rounded.toFixed(1);
+  return tenthsText(x, false);
 }
 
 const groupedFormats = new Map<string, Intl.NumberFormat>();

@@ -1,6 +1,6 @@
 import { computeChargingConsumption, type ChargingConsumptionPoint } from '../analytics/chargingConsumption';
 import { chargingSessionLabel } from '../analytics/chargingSessionLabel';
-import { computeFuelConsumption } from '../analytics/fuelConsumption';
+import { computeFuelConsumption, type FuelConsumptionPoint } from '../analytics/fuelConsumption';
 import type {
   Car,
   Category,
@@ -11,10 +11,10 @@ import type {
   PartEntry,
 } from '../db/types';
 import { formatOneDecimalCompact } from '../format/numberText';
-import type { Translate } from '../format/translate';
+import { memoizedTranslate, type Translate } from '../format/translate';
 import { consumptionUnitLabel, formatConsumption, type ConsumptionUnit } from '../settings/consumption';
 import type { TimelineEntry } from './timelineEntry';
-import { compareTimelineRows } from './timelineOrder';
+import { sortTimelineRows } from './timelineOrder';
 
 export interface CarTimelineInput {
   /** The selected car; with none the timeline is empty. */
@@ -51,28 +51,20 @@ const ICON = {
 
 /** Every record of the car as one list of rows, newest first. */
 export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
-  const { car, categoriesById, t } = input;
+  const { car, categoriesById, consumptionUnit } = input;
   if (car === null) return [];
+  // The same few texts go into thousands of rows.
+  const t = memoizedTranslate(input.t);
   const categoryName = (id: number): string => categoriesById.get(id)?.name ?? '';
-
-  const fuelPoints = computeFuelConsumption(input.fuelEntries, car.fuelType);
-  const fuelFigureById = new Map<number, number>();
-  const implausibleFillIds = new Set<number>();
-  for (const point of fuelPoints) {
-    if (point.litersPer100km !== null) fuelFigureById.set(point.entry.id, point.litersPer100km);
-    else if (point.skip === 'implausible') implausibleFillIds.add(point.entry.id);
-  }
-
-  const chargingTextById = new Map<number, string>();
-  for (const point of computeChargingConsumption(input.chargingEntries, car.batteryCapacityKwh)) {
-    const text = chargingConsumptionText(point);
-    if (text !== null) chargingTextById.set(point.entry.id, text);
-  }
-
+  const unitLabel = consumptionUnitLabel[consumptionUnit];
   const rows: TimelineEntry[] = [];
 
-  for (const fill of input.fuelEntries) {
-    const figure = fuelFigureById.get(fill.id);
+  // Rows are appended newest-first as far as each list allows (lists and points run oldest first), so
+  // the final sort mostly merges long ordered runs. The sort key is total, so the append order never
+  // shows in the result.
+  const fuelPoints = computeFuelConsumption(input.fuelEntries, car.fuelType);
+  for (let i = fuelPoints.length - 1; i >= 0; i--) {
+    const { entry: fill, litersPer100km, skip } = fuelPoints[i] as FuelConsumptionPoint;
     rows.push({
       type: 'fuel',
       entryId: fill.id,
@@ -81,15 +73,15 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
       amount: fill.amount,
       title: `${formatOneDecimalCompact(fill.liters)}${TEXT.liters}${fill.isFullTank ? TEXT.fullTank : ''}`,
       icon: ICON.fuel,
-      subtitle:
-        figure === undefined
-          ? null
-          : `${formatConsumption(input.consumptionUnit, figure)} ${consumptionUnitLabel[input.consumptionUnit]}`,
-      warning: implausibleFillIds.has(fill.id) ? t('analytics.missed_fill_suspected') : null,
+      subtitle: litersPer100km === null ? null : `${formatConsumption(consumptionUnit, litersPer100km)} ${unitLabel}`,
+      warning: skip === 'implausible' ? t('analytics.missed_fill_suspected') : null,
     });
   }
 
-  for (const session of input.chargingEntries) {
+  const chargingPoints = computeChargingConsumption(input.chargingEntries, car.batteryCapacityKwh);
+  for (let i = chargingPoints.length - 1; i >= 0; i--) {
+    const point = chargingPoints[i] as ChargingConsumptionPoint;
+    const session = point.entry;
     rows.push({
       type: 'charging',
       entryId: session.id,
@@ -98,12 +90,13 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
       amount: session.amount ?? 0,
       title: chargingSessionLabel(session, car.batteryCapacityKwh, t),
       icon: ICON.charging,
-      subtitle: chargingTextById.get(session.id) ?? null,
+      subtitle: chargingConsumptionText(point),
       warning: null,
     });
   }
 
-  for (const visit of input.maintenanceEntries) {
+  for (let i = input.maintenanceEntries.length - 1; i >= 0; i--) {
+    const visit = input.maintenanceEntries[i] as MaintenanceEntry;
     rows.push({
       type: 'maintenance',
       entryId: visit.id,
@@ -117,7 +110,8 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
     });
   }
 
-  for (const expense of input.expenses) {
+  for (let i = input.expenses.length - 1; i >= 0; i--) {
+    const expense = input.expenses[i] as ExpenseEntry;
     rows.push({
       type: 'expense',
       entryId: expense.id,
@@ -131,7 +125,8 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
     });
   }
 
-  for (const income of input.incomes) {
+  for (let i = input.incomes.length - 1; i >= 0; i--) {
+    const income = input.incomes[i] as ExpenseEntry;
     rows.push({
       type: 'income',
       entryId: income.id,
@@ -145,7 +140,8 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
     });
   }
 
-  for (const part of input.partEntries) {
+  for (let i = input.partEntries.length - 1; i >= 0; i--) {
+    const part = input.partEntries[i] as PartEntry;
     rows.push({
       type: 'part',
       entryId: part.id,
@@ -159,7 +155,7 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
     });
   }
 
-  return rows.sort(compareTimelineRows);
+  return sortTimelineRows(rows);
 }
 
 function chargingConsumptionText(point: ChargingConsumptionPoint): string | null {

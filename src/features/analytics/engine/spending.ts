@@ -1,4 +1,4 @@
-import { ExactSum } from '../../../core/analytics/exactSum';
+import { inIdOrder } from '../../../core/analytics/canonicalOrder';
 import type { ChargingEntry, ExpenseEntry, FuelEntry, MaintenanceEntry } from '../../../core/db/types';
 
 /** The four kinds of record that count as spending. Part prices and income never do. */
@@ -25,17 +25,14 @@ export function spendInRange(entries: SpendingEntries, start: Date, end: Date): 
   });
 }
 
-// Summed exactly, so a total does not change in its last digits when the lists come in another order.
+// Summed in id order, so a total does not change in its last digits when a list comes in another order.
 function sumSpending(entries: SpendingEntries, counts: (date: Date) => boolean): number {
-  const sum = new ExactSum();
-  for (const fill of entries.fuelEntries) if (counts(fill.date)) sum.add(fill.amount);
-  for (const session of entries.chargingEntries) if (counts(session.date)) sum.add(session.amount ?? 0);
-  for (const visit of entries.maintenanceEntries) {
-    if (counts(visit.date)) {
-      sum.add(visit.laborCost);
-      sum.add(visit.partsCost);
-    }
+  let sum = 0;
+  for (const fill of inIdOrder(entries.fuelEntries)) if (counts(fill.date)) sum += fill.amount;
+  for (const session of inIdOrder(entries.chargingEntries)) if (counts(session.date)) sum += session.amount ?? 0;
+  for (const visit of inIdOrder(entries.maintenanceEntries)) {
+    if (counts(visit.date)) sum += visit.laborCost + visit.partsCost;
   }
-  for (const expense of entries.expenses) if (counts(expense.date)) sum.add(expense.amount);
-  return sum.value();
+  for (const expense of inIdOrder(entries.expenses)) if (counts(expense.date)) sum += expense.amount;
+  return sum;
 }

@@ -1,4 +1,4 @@
-import { sortedById } from '../../../core/analytics/canonicalOrder';
+import { inIdOrder } from '../../../core/analytics/canonicalOrder';
 import { localMidnight, shiftByDays, wholeDaysBetween } from '../../../core/analytics/time';
 import type { Car, Category, ExpenseEntry, MaintenanceEntry, PartEntry } from '../../../core/db/types';
 import type { ReminderFormatters } from '../../../core/format/entryFormatters';
@@ -18,95 +18,79 @@ export interface RemindersInput extends ReminderFormatters {
 
 const POLICY_TERM_DAYS = 365;
 const DEFAULT_VALIDITY_DAYS = 90;
-
-interface Candidate {
-  readonly progress: number;
-  readonly dueLabel: string;
-}
+const POLICY_NAMES = ['ОСАГО', 'КАСКО'] as const;
 
 /** Things that come due — policies, parts, services, expenses with a validity end — most advanced first. */
 export function computeReminders(input: RemindersInput): Reminder[] {
   const { car, categoriesById, currentMileage, now, formatDate, formatDistance, formatMoney } = input;
   const categoryName = (id: number): string => categoriesById.get(id)?.name ?? '';
-  const expenses = sortedById(input.expenses).filter((expense) => !expense.isIncome);
   const reminders: Reminder[] = [];
 
-  const policies: readonly (readonly [string, Date | null])[] = [
-    ['ОСАГО', car.osagoValidTo],
-    ['КАСКО', car.kaskoValidTo],
-  ];
-  for (const [policyName, validTo] of policies) {
-    if (validTo === null) continue;
+  const validTos = [car.osagoValidTo, car.kaskoValidTo];
+  POLICY_NAMES.forEach((policyName, index) => {
+    const validTo = validTos[index] ?? null;
+    if (validTo === null) return;
     const start = shiftByDays(validTo, -POLICY_TERM_DAYS);
     const progress = clampProgress(wholeDaysBetween(start, now) / POLICY_TERM_DAYS);
-    const lastPayment = latestExpenseNamed(expenses, policyName, categoryName);
+    const payment = latestExpenseNamed(input.expenses, policyName, categoryName);
     reminders.push({
       title: policyName,
       dueLabel: formatDate(validTo),
       progress,
-      ...(lastPayment === null
-        ? { source: 'car', sourceId: car.id, amountLabel: null, dateLabel: null }
-        : {
-            source: 'expense',
-            sourceId: lastPayment.id,
-            amountLabel: formatMoney(lastPayment.amount),
-            dateLabel: formatDate(lastPayment.date),
-          }),
+      source: payment === null ? 'car' : 'expense',
+      sourceId: payment === null ? car.id : payment.id,
+      amountLabel: payment === null ? null : formatMoney(payment.amount),
+      dateLabel: payment === null ? null : formatDate(payment.date),
     });
-  }
+  });
 
-  for (const part of sortedById(input.partEntries)) {
-    const byDistance: Candidate | null =
-      part.intervalKm === null
+  const policyCount = reminders.length;
+
+  // Each entry has up to two candidates, by distance and by date; the more advanced one wins (the
+  // distance one on a tie), and only the winner's due label is written.
+  for (const part of inIdOrder(input.partEntries)) {
+    const { intervalKm, intervalMonths, installDate, installOdometer } = part;
+    if (intervalKm === null && intervalMonths === null) continue;
+    const distanceProgress =
+      intervalKm === null ? -1 : clampProgress((currentMileage - installOdometer) / intervalKm);
+    const due =
+      intervalMonths === null
         ? null
-        : {
-            progress: clampProgress((currentMileage - part.installOdometer) / part.intervalKm),
-            dueLabel: formatDistance(Math.max(0, part.installOdometer + part.intervalKm - currentMileage)),
-          };
-    let byDate: Candidate | null = null;
-    if (part.intervalMonths !== null) {
-      const installed = part.installDate;
-      const due = localMidnight(
-        installed.getFullYear(),
-        installed.getMonth() + part.intervalMonths,
-        installed.getDate(),
-      );
-      byDate = { progress: dateProgress(installed, due, now), dueLabel: formatDate(due) };
-    }
-    const candidate = moreAdvanced(byDistance, byDate);
-    if (candidate === null) continue;
+        : localMidnight(installDate.getFullYear(), installDate.getMonth() + intervalMonths, installDate.getDate());
+    const dateProgressValue = due === null ? -1 : dateProgress(installDate, due, now);
+    const byDate = due !== null && dateProgressValue > distanceProgress;
     reminders.push({
       title: categoryName(part.categoryId),
-      ...candidate,
+      dueLabel:
+        byDate || intervalKm === null
+          ? formatDate(due as Date)
+          : formatDistance(Math.max(0, installOdometer + intervalKm - currentMileage)),
+      progress: byDate ? dateProgressValue : distanceProgress,
       source: 'part',
       sourceId: part.id,
       amountLabel: part.price === null ? null : formatMoney(part.price),
-      dateLabel: formatDate(part.installDate),
+      dateLabel: formatDate(installDate),
     });
   }
 
-  for (const visit of sortedById(input.maintenanceEntries)) {
-    let byDistance: Candidate | null = null;
-    if (visit.nextServiceOdometer !== null) {
-      const span = visit.nextServiceOdometer - visit.odometer;
-      byDistance = {
-        progress: span > 0 ? clampProgress((currentMileage - visit.odometer) / span) : 1,
-        dueLabel: formatDistance(Math.max(0, visit.nextServiceOdometer - currentMileage)),
-      };
+  for (const visit of inIdOrder(input.maintenanceEntries)) {
+    const { nextServiceOdometer, nextServiceDate } = visit;
+    if (nextServiceOdometer === null && nextServiceDate === null) continue;
+    let distanceProgress = -1;
+    if (nextServiceOdometer !== null) {
+      const span = nextServiceOdometer - visit.odometer;
+      distanceProgress = span > 0 ? clampProgress((currentMileage - visit.odometer) / span) : 1;
     }
-    const byDate: Candidate | null =
-      visit.nextServiceDate === null
-        ? null
-        : {
-            progress: dateProgress(visit.date, visit.nextServiceDate, now),
-            dueLabel: formatDate(visit.nextServiceDate),
-          };
-    const candidate = moreAdvanced(byDistance, byDate);
-    if (candidate === null) continue;
+    const dateProgressValue = nextServiceDate === null ? -1 : dateProgress(visit.date, nextServiceDate, now);
+    const byDate = nextServiceDate !== null && dateProgressValue > distanceProgress;
     const cost = visit.laborCost + visit.partsCost;
     reminders.push({
       title: categoryName(visit.categoryId),
-      ...candidate,
+      dueLabel:
+        byDate || nextServiceOdometer === null
+          ? formatDate(nextServiceDate as Date)
+          : formatDistance(Math.max(0, nextServiceOdometer - currentMileage)),
+      progress: byDate ? dateProgressValue : distanceProgress,
       source: 'maintenance',
       sourceId: visit.id,
       amountLabel: cost > 0 ? formatMoney(cost) : null,
@@ -114,13 +98,14 @@ export function computeReminders(input: RemindersInput): Reminder[] {
     });
   }
 
-  for (const expense of expenses) {
-    if (expense.validTo === null) continue;
-    const start = expense.validFrom ?? shiftByDays(expense.validTo, -DEFAULT_VALIDITY_DAYS);
+  for (const expense of inIdOrder(input.expenses)) {
+    const { validTo } = expense;
+    if (expense.isIncome || validTo === null) continue;
+    const start = expense.validFrom ?? shiftByDays(validTo, -DEFAULT_VALIDITY_DAYS);
     reminders.push({
       title: categoryName(expense.categoryId),
-      dueLabel: formatDate(expense.validTo),
-      progress: dateProgress(start, expense.validTo, now),
+      dueLabel: formatDate(validTo),
+      progress: dateProgress(start, validTo, now),
       source: 'expense',
       sourceId: expense.id,
       amountLabel: formatMoney(expense.amount),
@@ -129,7 +114,7 @@ export function computeReminders(input: RemindersInput): Reminder[] {
   }
 
   // Array sort is stable: equal progress keeps policies, parts, maintenance, expenses in that order.
-  return withoutRepeats(reminders).sort((a, b) => b.progress - a.progress);
+  return withoutRepeats(reminders, policyCount).sort((a, b) => b.progress - a.progress);
 }
 
 /** Limited to 0…1; a quotient that is not a number (0 ÷ 0) counts as due. */
@@ -145,14 +130,7 @@ function dateProgress(start: Date, due: Date, now: Date): number {
   return clampProgress(wholeDaysBetween(start, now) / span);
 }
 
-/** The candidate with the larger progress; on a tie the distance one. */
-function moreAdvanced(byDistance: Candidate | null, byDate: Candidate | null): Candidate | null {
-  if (byDistance === null) return byDate;
-  if (byDate === null) return byDistance;
-  return byDate.progress > byDistance.progress ? byDate : byDistance;
-}
-
-/** The latest expense in the category of that exact name; on equal dates the later-recorded one. */
+/** The latest non-income expense in the category of exactly that name; on equal dates the later-recorded one. */
 function latestExpenseNamed(
   expenses: readonly ExpenseEntry[],
   name: string,
@@ -160,22 +138,33 @@ function latestExpenseNamed(
 ): ExpenseEntry | null {
   let latest: ExpenseEntry | null = null;
   for (const expense of expenses) {
-    if (categoryName(expense.categoryId) !== name) continue;
-    if (latest === null || expense.date.getTime() >= latest.date.getTime()) latest = expense;
+    if (expense.isIncome || categoryName(expense.categoryId) !== name) continue;
+    const later =
+      latest === null ||
+      expense.date.getTime() > latest.date.getTime() ||
+      (expense.date.getTime() === latest.date.getTime() && expense.id > latest.id);
+    if (later) latest = expense;
   }
   return latest;
 }
 
 /**
- * Drops a reminder that repeats an earlier one: an expense that is both a policy's last payment and
- * has a validity end of the same written date would otherwise be listed twice.
+ * Drops a reminder that repeats an earlier one — same source, record, title and due label. Ids are
+ * unique within each list, so only a policy reminder that points at its last payment can be repeated:
+ * by that same expense's own validity reminder, when its end is written as the same date.
  */
-function withoutRepeats(reminders: readonly Reminder[]): Reminder[] {
-  const seen = new Set<string>();
-  return reminders.filter((reminder) => {
-    const key = `ReminderSource.${reminder.source}-${String(reminder.sourceId)}-${reminder.title}-${reminder.dueLabel}`;
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
+function withoutRepeats(reminders: readonly Reminder[], policyCount: number): Reminder[] {
+  const policies = reminders.slice(0, policyCount);
+  return reminders.filter(
+    (reminder, index) =>
+      index < policyCount ||
+      reminder.source !== 'expense' ||
+      !policies.some(
+        (policy) =>
+          policy.source === reminder.source &&
+          policy.sourceId === reminder.sourceId &&
+          policy.title === reminder.title &&
+          policy.dueLabel === reminder.dueLabel,
+      ),
+  );
 }

@@ -1,0 +1,45 @@
+import { tmpdir } from 'node:os';
+import * as nodePath from 'node:path';
+import { AppDatabase } from '../db/appDatabase';
+import { openNodeConnection } from '../db/connections/node';
+import { AppPathsHolder } from '../paths/appPaths';
+import { NodeFileStore } from '../platform/files/node';
+import { AutoBackup } from './autoBackup';
+import { BackupService } from './backupService';
+import { LastWriteRecorder } from './lastWrite';
+
+export interface NodeBackupOptions {
+  readonly dbFile: string;
+  /** Resolves relative photo paths and holds "receipts" and "backups"; default: the database's folder. */
+  readonly documentsDir?: string;
+  readonly tempDir?: string;
+}
+
+/** The backup backend on the real file system, for tools and benchmarks. */
+export async function openNodeBackup(options: NodeBackupOptions) {
+  const dbFile = nodePath.resolve(options.dbFile);
+  const documentsDir = nodePath.resolve(options.documentsDir ?? nodePath.dirname(dbFile));
+  const paths = new AppPathsHolder();
+  await paths.init(() => documentsDir);
+  const files = new NodeFileStore('/');
+  const db = new AppDatabase(() => openNodeConnection(dbFile), paths);
+  const service = new BackupService(db, files, { tempDir: nodePath.resolve(options.tempDir ?? tmpdir()) });
+  const lastWrite = new LastWriteRecorder(files, documentsDir);
+  const detach = lastWrite.attach(db);
+  const autoBackup = new AutoBackup(db, files, service, lastWrite, dbFile);
+  return {
+    db,
+    paths,
+    files,
+    service,
+    autoBackup,
+    lastWrite,
+    async close(): Promise<void> {
+      detach();
+      await lastWrite.flush();
+      db.close();
+    },
+  };
+}
+
+export type NodeBackup = Awaited<ReturnType<typeof openNodeBackup>>;
