@@ -18,6 +18,7 @@ import type {
 } from '../src/core/db/types';
 import { createReminderFormatters, type ReminderFormatters } from '../src/core/format/entryFormatters';
 import type { Translate } from '../src/core/format/translate';
+import { initI18n } from '../src/core/i18n/setup';
 import { buildCarTimeline } from '../src/core/timeline/buildCarTimeline';
 import type { TimelineEntry } from '../src/core/timeline/timelineEntry';
 import { computeDashboardMetrics } from '../src/features/analytics/engine/dashboardMetrics';
@@ -45,17 +46,9 @@ const CATEGORIES: Category[] = [
 ];
 const CATEGORIES_BY_ID = new Map(CATEGORIES.map((c) => [c.id, c]));
 
-const TEXTS: Record<string, string> = {
-  'analytics.missed_fill_suspected': 'Возможно, пропущена заправка',
-  'common.kwh_short': 'кВт·ч',
-  'fields.to_full': 'до полного',
-  'dashboard.quick_add.charging_title': 'Зарядка',
-  'fields.to_percent': 'до {{percent}}%',
-};
-const t: Translate = (key, args) => {
-  const text = TEXTS[key] ?? key;
-  return args === undefined ? text : text.replace('{{percent}}', String(args.percent));
-};
+// The screens' lookup is i18next over the Russian table; the timeline asks it for every session label.
+const i18n = await initI18n({ language: 'ru', throwOnMissingKey: false });
+const t: Translate = (key, args) => i18n.t(key, args);
 
 // The engine's own cost, without date-fns and Intl in every label.
 const PLAIN_FORMATTERS: ReminderFormatters = {
@@ -245,12 +238,19 @@ function keep(result: unknown): void {
   else if (result !== null && typeof result === 'object') sink += 1;
 }
 
+/**
+ * Median of several timed runs after a warm-up long enough for the JIT to settle: a screen recomputes
+ * these on every save, so the steady state is what counts.
+ */
 function timeMedian(run: () => unknown, size: number): number {
-  const warmUps = size >= 1_000_000 ? 1 : 3;
-  const runs = size >= 1_000_000 ? 3 : 7;
-  for (let i = 0; i < warmUps; i++) keep(run());
+  const big = size >= 1_000_000;
+  const warmUpStart = performance.now();
+  for (let i = 0; i < (big ? 1 : 50); i++) {
+    keep(run());
+    if (!big && i >= 4 && performance.now() - warmUpStart > 300) break;
+  }
   const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < (big ? 3 : 9); i++) {
     const start = performance.now();
     keep(run());
     times.push(performance.now() - start);
@@ -439,7 +439,9 @@ function recomputeTable(): string {
 /** Runs every measurement and returns the report as text. */
 export async function runEngineBench(): Promise<string> {
   const header = `Analytics engine in Node ${process.version} (timeline + metrics + reminders + both consumptions)`;
-  const text = [header, '', scalingTable(), '', recomputeTable()].join('\n');
+  // The recomputation set first, on a fresh heap; the million-row runs leave a large one behind.
+  const recompute = recomputeTable();
+  const text = [header, '', scalingTable(), '', recompute].join('\n');
   if (sink < 0) throw new Error('unreachable'); // reads the sink once
   return text;
 }

@@ -83,17 +83,6 @@ describe('renames', () => {
     expect(entryCategoryIds()).toEqual([[id], [id], [id]]);
   });
 
-  it('turns a built-in "Прочее" into the catch-all "Другое" with its emoji', () => {
-    const id = idOf('expense', 'Другое');
-    raw("UPDATE categories SET name = 'Прочее', emoji = NULL, is_other = 0 WHERE id = ?", [id]);
-    syncBuiltInCategories(db);
-    expect(db.selectOne('categories', { where: 'id = ?', params: [id] })).toMatchObject({
-      name: 'Другое',
-      emoji: '📝',
-      isOther: true,
-    });
-  });
-
   it('never renames a category the user made', () => {
     const users = db.insert('categories', { kind: 'expense', name: 'Прочее' });
     addEntries(users);

@@ -3,6 +3,7 @@ import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type { FileStat, FileStore } from './index';
 
 /**
@@ -62,7 +63,7 @@ export class NodeFileStore implements FileStore {
   }
 
   async writeStream(path: string, data: ReadableStream<Uint8Array>) {
-    await pipeline(Readable.fromWeb(data as import('node:stream/web').ReadableStream), createWriteStream(this.host(path)));
+    await pipeline(Readable.fromWeb(data as NodeReadableStream), createWriteStream(this.host(path)));
   }
 
   async copy(from: string, to: string) {
