@@ -46,9 +46,8 @@ const CATEGORIES: Category[] = [
 ];
 const CATEGORIES_BY_ID = new Map(CATEGORIES.map((c) => [c.id, c]));
 
-// The screens' lookup is i18next over the Russian table; the timeline asks it for every session label.
-const i18n = await initI18n({ language: 'ru', throwOnMissingKey: false });
-const t: Translate = (key, args) => i18n.t(key, args);
+// The screens' lookup: i18next over the Russian table (set up by runEngineBench).
+let t: Translate = (key) => key;
 
 // The engine's own cost, without date-fns and Intl in every label.
 const PLAIN_FORMATTERS: ReminderFormatters = {
@@ -417,6 +416,7 @@ function scalingTable(): string {
 
 function recomputeTable(): string {
   const rows: string[][] = [];
+  const parts: string[][] = [];
   for (const [label, scale] of [
     ['realistic', 1],
     ['stress', 10],
@@ -425,19 +425,33 @@ function recomputeTable(): string {
     const mileages = cars.map(mileageOf);
     const entries = cars.reduce((sum, h) => sum + entryCount(h), 0);
     const busiest = cars.reduce((a, b) => (entryCount(b) > entryCount(a) ? b : a));
-    const busiestMileage = mileageOf(busiest);
-    const oneCar = timeMedian(() => recompute(busiest, busiestMileage), entryCount(busiest));
+    const size = entryCount(busiest);
+    const mileage = mileageOf(busiest);
+    const oneCar = timeMedian(() => recompute(busiest, mileage), size);
     const allCars = timeMedian(() => cars.forEach((h, i) => recompute(h, mileages[i] ?? 0)), entries);
-    rows.push([label, String(entries), String(entryCount(busiest)), ms(oneCar), ms(allCars)]);
+    rows.push([label, String(entries), String(size), ms(oneCar), ms(allCars)]);
+
+    const timeline = timelineOf(busiest);
+    parts.push([
+      label,
+      ms(timeMedian(() => timelineOf(busiest), size)),
+      ms(timeMedian(() => metricsOf(busiest, timeline, mileage), size)),
+      ms(timeMedian(() => remindersOf(busiest, mileage, SCREEN_FORMATTERS), size)),
+      ms(timeMedian(() => computeFuelConsumption(busiest.fuelEntries, busiest.car.fuelType), size)),
+      ms(timeMedian(() => computeChargingConsumption(busiest.chargingEntries, busiest.car.batteryCapacityKwh), size)),
+    ]);
   }
-  return table(
-    ['recomputation set, ms (median)', 'entries', 'busiest car', 'busiest car ms', 'all 3 cars ms'],
-    rows,
-  );
+  return [
+    table(['recomputation set, ms (median)', 'entries', 'busiest car', 'busiest car ms', 'all 3 cars ms'], rows),
+    '',
+    table(['busiest car, ms (median)', 'timeline', 'metrics', 'reminders', 'fuel', 'charging'], parts),
+  ].join('\n');
 }
 
 /** Runs every measurement and returns the report as text. */
 export async function runEngineBench(): Promise<string> {
+  const i18n = await initI18n({ language: 'ru', throwOnMissingKey: false });
+  t = (key, args) => i18n.t(key, args);
   const header = `Analytics engine in Node ${process.version} (timeline + metrics + reminders + both consumptions)`;
   // The recomputation set first, on a fresh heap; the million-row runs leave a large one behind.
   const recompute = recomputeTable();

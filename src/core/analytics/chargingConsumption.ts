@@ -1,5 +1,5 @@
 import type { ChargingEntry } from '../db/types';
-import { sortedByKeyThenId } from './canonicalOrder';
+import { inOdometerOrder } from './canonicalOrder';
 import { isWithinRange, type PlausibilityRange } from './plausibility';
 
 /** Consumption measured up to one session; either figure, both or neither may be known. */
@@ -100,7 +100,7 @@ export function computeChargingConsumption(
   let energySum = 0;
   let energyUnknown = false;
 
-  for (const entry of sortedByKeyThenId(sessions, (session) => session.odometer)) {
+  for (const entry of inOdometerOrder(sessions)) {
     const startPercent =
       entry.startPercent ?? startPercentFrom(batteryCapacityKwh, effectiveEndPercent(entry), entry.energyKwh);
 

@@ -1,5 +1,5 @@
 import type { FuelEntry, FuelType } from '../db/types';
-import { sortedByKeyThenId } from './canonicalOrder';
+import { inOdometerOrder } from './canonicalOrder';
 import { isWithinRange, type PlausibilityRange } from './plausibility';
 
 export const FUEL_CONSUMPTION_SKIPS = ['noWindow', 'declaredMissedFill', 'noDistance', 'implausible'] as const;
@@ -47,7 +47,7 @@ export function computeFuelConsumption(
   let anchorOdometer: number | null = null;
   let litersSum = 0;
 
-  for (const entry of sortedByKeyThenId(fills, (fill) => fill.odometer)) {
+  for (const entry of inOdometerOrder(fills)) {
     litersSum += entry.liters;
     if (!entry.isFullTank) {
       points.push({ entry, litersPer100km: null, skip: 'noWindow', rawLitersPer100km: null });

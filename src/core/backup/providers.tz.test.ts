@@ -82,6 +82,13 @@ describe('backupStatusProvider', () => {
     expect((await status()).lastExportAt?.getTime()).toBe(now.getTime());
   });
 
+  it('catches up on a change made while no screen watched it', async () => {
+    expect((await store.get(backupStatusProvider)).snapshotCount).toBe(0);
+    await store.set(runStartupSnapshotAction);
+    const status = await watch(backupStatusProvider);
+    expect((await status()).snapshotCount).toBe(1);
+  });
+
   it('reads a broken export moment as none', async () => {
     await prefs.setString(LAST_EXPORT_KEY, 'last tuesday');
     const status = await watch(backupStatusProvider);

@@ -11,7 +11,7 @@ import type { FileStore } from '../platform/files';
 import { BackupException } from './backupException';
 
 // The backend already runs off the screen's thread (or in Node): no extra workers.
-configure({ useWebWorkers: false });
+configure({ useWebWorkers: false, chunkSize: 256 * 1024 });
 
 const MiB = 1024 * 1024;
 

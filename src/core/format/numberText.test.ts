@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../analytics/testing/fixtures';
 import { formatGrouped, formatOneDecimal, formatOneDecimalCompact, roundToTenths } from './numberText';
 
 describe('one-decimal rules', () => {
@@ -33,5 +34,18 @@ describe('formatGrouped ("#,##0")', () => {
     [-1234, 'en', '-1,234'],
   ])('%s in %s → %s', (x, locale, expected) => {
     expect(formatGrouped(x, locale)).toBe(expected);
+  });
+});
+
+describe('formatGrouped against Intl', () => {
+  it.each(['ru', 'en', 'de', 'ar-EG'])('writes what Intl writes in %s', (locale) => {
+    const intl = new Intl.NumberFormat(locale, { maximumFractionDigits: 0, useGrouping: 'always', signDisplay: 'negative' });
+    const random = seededRandom(41);
+    const values = [0, -0, 0.5, -0.5, 1.5, 2.5, -2.5, 999.5, 1e14 + 0.5, 9.99e14, 1e15, 1e20, -1e20];
+    for (let i = 0; i < 2000; i++) {
+      const magnitude = 10 ** Math.floor(random() * 12);
+      values.push((random() - 0.3) * magnitude, Math.round((random() - 0.3) * magnitude) + 0.5);
+    }
+    for (const x of values) expect(formatGrouped(x, locale)).toBe(intl.format(x));
   });
 });

@@ -8,6 +8,7 @@ import type {
   MaintenanceEntry,
   PartEntry,
 } from '../../db/types';
+import type { TimelineEntry, TimelineEntryType } from '../../timeline/timelineEntry';
 
 const EPOCH = new Date(2024, 0, 1, 12);
 
@@ -154,6 +155,17 @@ export function expense(overrides: Partial<ExpenseEntry> = {}): ExpenseEntry {
     isIncome: false,
     ...overrides,
   };
+}
+
+/** A timeline row with only what the metrics read: kind, id, date, odometer and amount. */
+export function timelineRow(
+  type: TimelineEntryType,
+  entryId: number,
+  date: Date,
+  odometer: number | null,
+  amount = 0,
+): TimelineEntry {
+  return { type, entryId, date, odometer, amount, title: '', icon: '', subtitle: null, warning: null };
 }
 
 /** Gives each row its position + 1 as id, as freshly inserted rows would have. */

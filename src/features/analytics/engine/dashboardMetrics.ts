@@ -4,7 +4,7 @@ import { monthStart, wholeDaysBetween } from '../../../core/analytics/time';
 import type { Car, ChargingEntry, ExpenseEntry, FuelEntry, MaintenanceEntry } from '../../../core/db/types';
 import type { TimelineEntry } from '../../../core/timeline/timelineEntry';
 import { odometerAsOf } from './odometerAsOf';
-import { spendInRange, totalSpend, type SpendingEntries } from './spending';
+import { spendingByPeriod } from './spending';
 
 export const DASHBOARD_CONSUMPTION_KINDS = ['fuel', 'electricKwh', 'electricPercent'] as const;
 /** Unit of the dashboard's consumption figure: l/100 km, kWh/100 km or battery %/100 km. */
@@ -43,16 +43,17 @@ export interface DashboardMetricsInput {
 
 export function computeDashboardMetrics(input: DashboardMetricsInput): DashboardMetrics {
   const { car, currentMileage, now } = input;
-  const spending: SpendingEntries = input;
 
   const electric = car.fuelType === 'electric' || (car.fuelType === 'plugInHybrid' && input.showElectric);
   const consumption = electric
     ? electricConsumption(input.chargingEntries, car.batteryCapacityKwh)
     : fuelConsumption(input.fuelEntries, car);
 
+  const previousMonthStart = monthStart(now, -1);
   const thisMonthStart = monthStart(now);
   const nextMonthStart = monthStart(now, 1);
-  const previousMonthStart = monthStart(now, -1);
+  const spending = spendingByPeriod(input, [previousMonthStart, thisMonthStart, nextMonthStart]);
+  const [spendLastMonth = 0, spendThisMonth = 0] = spending.inPeriods;
 
   let kmThisMonth: number | null = null;
   let kmPerDay: number | null = null;
@@ -63,11 +64,8 @@ export function computeDashboardMetrics(input: DashboardMetricsInput): Dashboard
 
     const purchase = car.countPurchaseInCostPerKm ? (car.purchasePrice ?? 0) : 0;
     const distance = currentMileage - car.initialMileage;
-    costPerKm = distance > 0 ? (totalSpend(spending) + purchase) / distance : null;
+    costPerKm = distance > 0 ? (spending.total + purchase) / distance : null;
   }
-
-  const spendThisMonth = spendInRange(spending, thisMonthStart, nextMonthStart);
-  const spendLastMonth = spendInRange(spending, previousMonthStart, thisMonthStart);
 
   return {
     ...consumption,

@@ -7,11 +7,11 @@ import {
   maintenance,
   seededRandom,
   shuffled,
+  timelineRow,
   withIds,
 } from '../../../core/analytics/testing/fixtures';
 import type { Car, ChargingEntry, FuelEntry } from '../../../core/db/types';
 import { computeDashboardMetrics, type DashboardMetrics, type DashboardMetricsInput } from './dashboardMetrics';
-import { timelineRow } from './testRows';
 
 const NOW = new Date(2025, 3, 15, 10); // 15 April 2025, 10:00 local
 

@@ -19,7 +19,7 @@ export {
   type StartPercentInputs,
 } from '../../../core/analytics/chargingConsumption';
 export { chargingSessionLabel } from '../../../core/analytics/chargingSessionLabel';
-export { totalSpend, spendInRange, type SpendingEntries } from './spending';
+export { spendInRange, spendingByPeriod, totalSpend, type SpendingByPeriod, type SpendingEntries } from './spending';
 export { odometerAsOf } from './odometerAsOf';
 export {
   DASHBOARD_CONSUMPTION_KINDS,

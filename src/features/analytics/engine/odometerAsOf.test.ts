@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom, shuffled } from '../../../core/analytics/testing/fixtures';
+import { seededRandom, shuffled, timelineRow } from '../../../core/analytics/testing/fixtures';
 import { odometerAsOf } from './odometerAsOf';
-import { timelineRow } from './testRows';
 
 const at = (day: number, hour = 12) => new Date(2025, 3, day, hour);
 

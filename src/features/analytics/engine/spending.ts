@@ -12,27 +12,42 @@ export interface SpendingEntries {
 
 /** Spending of all given entries, whatever their dates. */
 export function totalSpend(entries: SpendingEntries): number {
-  return sumSpending(entries, () => true);
+  return spendingByPeriod(entries, []).total;
 }
 
 /** Spending of the entries dated in [start, end). */
 export function spendInRange(entries: SpendingEntries, start: Date, end: Date): number {
-  const from = start.getTime();
-  const to = end.getTime();
-  return sumSpending(entries, (date) => {
-    const at = date.getTime();
-    return from <= at && at < to;
-  });
+  return spendingByPeriod(entries, [start, end]).inPeriods[0] ?? 0;
 }
 
-// Summed in id order, so a total does not change in its last digits when a list comes in another order.
-function sumSpending(entries: SpendingEntries, counts: (date: Date) => boolean): number {
-  let sum = 0;
-  for (const fill of inIdOrder(entries.fuelEntries)) if (counts(fill.date)) sum += fill.amount;
-  for (const session of inIdOrder(entries.chargingEntries)) if (counts(session.date)) sum += session.amount ?? 0;
-  for (const visit of inIdOrder(entries.maintenanceEntries)) {
-    if (counts(visit.date)) sum += visit.laborCost + visit.partsCost;
-  }
-  for (const expense of inIdOrder(entries.expenses)) if (counts(expense.date)) sum += expense.amount;
-  return sum;
+export interface SpendingByPeriod {
+  readonly total: number;
+  /** Spending in [boundaries[i], boundaries[i + 1]) for each i. */
+  readonly inPeriods: readonly number[];
+}
+
+/**
+ * The total and the spending of consecutive periods in one pass. `boundaries` ascend; each period
+ * includes its start and excludes its end.
+ */
+export function spendingByPeriod(entries: SpendingEntries, boundaries: readonly Date[]): SpendingByPeriod {
+  const edges = boundaries.map((boundary) => boundary.getTime());
+  const inPeriods = edges.length > 0 ? new Array<number>(edges.length - 1).fill(0) : [];
+  let total = 0;
+  const add = (date: Date, amount: number): void => {
+    total += amount;
+    const at = date.getTime();
+    for (let i = 0; i + 1 < edges.length; i++) {
+      if ((edges[i] as number) <= at && at < (edges[i + 1] as number)) {
+        inPeriods[i] = (inPeriods[i] as number) + amount;
+        break;
+      }
+    }
+  };
+  // Summed in id order, so a total does not change in its last digits when a list comes in another order.
+  for (const fill of inIdOrder(entries.fuelEntries)) add(fill.date, fill.amount);
+  for (const session of inIdOrder(entries.chargingEntries)) add(session.date, session.amount ?? 0);
+  for (const visit of inIdOrder(entries.maintenanceEntries)) add(visit.date, visit.laborCost + visit.partsCost);
+  for (const expense of inIdOrder(entries.expenses)) add(expense.date, expense.amount);
+  return { total, inPeriods };
 }

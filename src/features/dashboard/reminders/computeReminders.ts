@@ -18,7 +18,6 @@ export interface RemindersInput extends ReminderFormatters {
 
 const POLICY_TERM_DAYS = 365;
 const DEFAULT_VALIDITY_DAYS = 90;
-const POLICY_NAMES = ['ОСАГО', 'КАСКО'] as const;
 
 /** Things that come due — policies, parts, services, expenses with a validity end — most advanced first. */
 export function computeReminders(input: RemindersInput): Reminder[] {
@@ -26,10 +25,12 @@ export function computeReminders(input: RemindersInput): Reminder[] {
   const categoryName = (id: number): string => categoriesById.get(id)?.name ?? '';
   const reminders: Reminder[] = [];
 
-  const validTos = [car.osagoValidTo, car.kaskoValidTo];
-  POLICY_NAMES.forEach((policyName, index) => {
-    const validTo = validTos[index] ?? null;
-    if (validTo === null) return;
+  const policies = [
+    ['ОСАГО', car.osagoValidTo],
+    ['КАСКО', car.kaskoValidTo],
+  ] as const;
+  for (const [policyName, validTo] of policies) {
+    if (validTo === null) continue;
     const start = shiftByDays(validTo, -POLICY_TERM_DAYS);
     const progress = clampProgress(wholeDaysBetween(start, now) / POLICY_TERM_DAYS);
     const payment = latestExpenseNamed(input.expenses, policyName, categoryName);
@@ -42,7 +43,7 @@ export function computeReminders(input: RemindersInput): Reminder[] {
       amountLabel: payment === null ? null : formatMoney(payment.amount),
       dateLabel: payment === null ? null : formatDate(payment.date),
     });
-  });
+  }
 
   const policyCount = reminders.length;
 
@@ -58,13 +59,12 @@ export function computeReminders(input: RemindersInput): Reminder[] {
         ? null
         : localMidnight(installDate.getFullYear(), installDate.getMonth() + intervalMonths, installDate.getDate());
     const dateProgressValue = due === null ? -1 : dateProgress(installDate, due, now);
-    const byDate = due !== null && dateProgressValue > distanceProgress;
+    const byDate = due !== null && (intervalKm === null || dateProgressValue > distanceProgress);
     reminders.push({
       title: categoryName(part.categoryId),
-      dueLabel:
-        byDate || intervalKm === null
-          ? formatDate(due as Date)
-          : formatDistance(Math.max(0, installOdometer + intervalKm - currentMileage)),
+      dueLabel: byDate
+        ? formatDate(due)
+        : formatDistance(Math.max(0, installOdometer + (intervalKm ?? 0) - currentMileage)),
       progress: byDate ? dateProgressValue : distanceProgress,
       source: 'part',
       sourceId: part.id,
@@ -82,14 +82,14 @@ export function computeReminders(input: RemindersInput): Reminder[] {
       distanceProgress = span > 0 ? clampProgress((currentMileage - visit.odometer) / span) : 1;
     }
     const dateProgressValue = nextServiceDate === null ? -1 : dateProgress(visit.date, nextServiceDate, now);
-    const byDate = nextServiceDate !== null && dateProgressValue > distanceProgress;
+    const byDate =
+      nextServiceDate !== null && (nextServiceOdometer === null || dateProgressValue > distanceProgress);
     const cost = visit.laborCost + visit.partsCost;
     reminders.push({
       title: categoryName(visit.categoryId),
-      dueLabel:
-        byDate || nextServiceOdometer === null
-          ? formatDate(nextServiceDate as Date)
-          : formatDistance(Math.max(0, nextServiceOdometer - currentMileage)),
+      dueLabel: byDate
+        ? formatDate(nextServiceDate)
+        : formatDistance(Math.max(0, (nextServiceOdometer ?? 0) - currentMileage)),
       progress: byDate ? dateProgressValue : distanceProgress,
       source: 'maintenance',
       sourceId: visit.id,

@@ -1,0 +1,183 @@
+// Export and restore of a backup with 2 MiB photos of random (incompressible) bytes, in Node, beside
+// Info-ZIP's `zip -1 -r` and `unzip -o` on the same files in the same run. Two photo counts show
+// whether memory grows with the photo bytes (it should not).
+// Run: npx tsx bench/backup.bench.ts            (npx tsx bench/backup.bench.ts 200 for one size)
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { openNodeBackup } from '../src/core/backup/node';
+import type { AppDatabase } from '../src/core/db/appDatabase';
+
+const PHOTO_BYTES = 2 * 1024 * 1024;
+const MiB = 1024 * 1024;
+
+interface Measured {
+  readonly seconds: number;
+  readonly peakRssMiB: number;
+  readonly peakHeapMiB: number;
+}
+
+/** Wall time and the peak of RSS and heap sampled every 5 ms while `run` works. */
+async function measure(run: () => Promise<unknown>): Promise<Measured> {
+  (globalThis as { gc?: () => void }).gc?.();
+  let rss = process.memoryUsage().rss;
+  let heap = process.memoryUsage().heapUsed;
+  const sample = () => {
+    const m = process.memoryUsage();
+    rss = Math.max(rss, m.rss);
+    heap = Math.max(heap, m.heapUsed);
+  };
+  const timer = setInterval(sample, 5);
+  const start = performance.now();
+  try {
+    await run();
+  } finally {
+    clearInterval(timer);
+  }
+  const seconds = (performance.now() - start) / 1000;
+  sample();
+  return { seconds, peakRssMiB: rss / MiB, peakHeapMiB: heap / MiB };
+}
+
+/** A native tool's wall time and peak resident size (from GNU time). */
+function measureTool(command: string, args: string[], cwd: string): Measured {
+  const start = performance.now();
+  const r = spawnSync('/usr/bin/time', ['-f', '%M', command, ...args], { cwd, encoding: 'utf8' });
+  const seconds = (performance.now() - start) / 1000;
+  if (r.status !== 0) throw new Error(`${command} failed: ${r.stderr}`);
+  const kb = Number(r.stderr.trim().split('\n').pop());
+  return { seconds, peakRssMiB: kb / 1024, peakHeapMiB: Number.NaN };
+}
+
+/** A few thousand rows: three cars over ten years, weekly fills and charges, services, parts, expenses. */
+function generateRows(db: AppDatabase, photoPaths: readonly string[]): number {
+  let rows = 0;
+  db.transaction(() => {
+    const category = (kind: string) => Number(db.customSelect('SELECT id FROM categories WHERE kind = ? LIMIT 1', [kind])[0]!['id']);
+    const cars = [
+      db.insert('cars', { name: 'Лада Веста', initialMileage: 10_000, fuelType: 'petrol', tankVolumeLiters: 55 }),
+      db.insert('cars', { name: 'Škoda Octavia', initialMileage: 50_000, fuelType: 'diesel', tankVolumeLiters: 50 }),
+      db.insert('cars', { name: 'Nissan Leaf', initialMileage: 1_000, fuelType: 'electric', batteryCapacityKwh: 40 }),
+    ];
+    rows += 3;
+    const start = Date.UTC(2015, 0, 5);
+    let photo = 0;
+    const nextPhoto = () => (photo < photoPaths.length ? photoPaths[photo++]! : null);
+    for (let week = 0; week < 520; week++) {
+      const date = new Date(start + week * 7 * 86_400_000);
+      for (const [i, carId] of cars.entries()) {
+        const odometer = 10_000 + week * 250 + i * 40_000;
+        if (i < 2) {
+          db.insert('fuel_entries', { carId, date, odometer, liters: 38 + (week % 7), amount: 2100 + week, stationName: 'Лукойл', receiptPhotoPath: nextPhoto() });
+        } else {
+          db.insert('charging_entries', { carId, date, odometer, energyKwh: 25.5, amount: 300, chargeType: 'home', receiptPhotoPath: nextPhoto() });
+        }
+        rows++;
+        if (week % 26 === 0) {
+          db.insert('maintenance_entries', { carId, date, odometer, categoryId: category('maintenance'), description: 'ТО', laborCost: 3000, partsCost: 4500, receiptPhotoPath: nextPhoto() });
+          db.insert('part_entries', { carId, categoryId: category('part'), installDate: date, installOdometer: odometer, price: 1200, intervalKm: 10_000 });
+          rows += 2;
+        }
+        if (week % 4 === 0) {
+          db.insert('expense_entries', { carId, date, categoryId: category('expense'), amount: 800, note: 'Мойка', documentPhotoPath: nextPhoto() });
+          rows++;
+        }
+      }
+    }
+  });
+  return rows;
+}
+
+interface Row {
+  readonly photos: number;
+  readonly what: string;
+  readonly m: Measured;
+  readonly photoMiB: number;
+}
+
+async function runSize(photoCount: number): Promise<{ rows: Row[]; dataRows: number; archiveMiB: number; zipMiB: number }> {
+  const root = mkdtempSync(join(tmpdir(), 'velmorant-bench-'));
+  try {
+    const docs = join(root, 'documents');
+    mkdirSync(join(docs, 'receipts'), { recursive: true });
+    const photoPaths: string[] = [];
+    for (let i = 0; i < photoCount; i++) {
+      const name = `photo-${String(i).padStart(4, '0')}.jpg`;
+      writeFileSync(join(docs, 'receipts', name), randomBytes(PHOTO_BYTES));
+      photoPaths.push(`receipts/${name}`);
+    }
+    const source = await openNodeBackup({ dbFile: join(docs, 'velmorant.sqlite'), documentsDir: docs, tempDir: join(root, 'tmp') });
+    const dataRows = generateRows(source.db, photoPaths);
+    const photoMiB = (photoCount * PHOTO_BYTES) / MiB;
+    const rows: Row[] = [];
+
+    let archive = '';
+    rows.push({
+      photos: photoCount,
+      photoMiB,
+      what: 'export (this app)',
+      m: await measure(async () => {
+        archive = (await source.service.create(join(root, 'out'), true)).path;
+      }),
+    });
+    await source.close();
+    rows.push({ photos: photoCount, photoMiB, what: 'zip -1 -r', m: measureTool('zip', ['-1', '-r', '-q', join(root, 'info.zip'), 'receipts', 'velmorant.sqlite'], docs) });
+
+    const targetDocs = join(root, 'restored');
+    const target = await openNodeBackup({ dbFile: join(targetDocs, 'velmorant.sqlite'), documentsDir: targetDocs, tempDir: join(root, 'tmp') });
+    rows.push({ photos: photoCount, photoMiB, what: 'restore (this app)', m: await measure(() => target.service.restore(archive)) });
+    await target.close();
+    mkdirSync(join(root, 'unzipped'));
+    rows.push({ photos: photoCount, photoMiB, what: 'unzip -o', m: measureTool('unzip', ['-o', '-q', join(root, 'info.zip'), '-d', join(root, 'unzipped')], root) });
+
+    return { rows, dataRows, archiveMiB: statSync(archive).size / MiB, zipMiB: statSync(join(root, 'info.zip')).size / MiB };
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+function table(header: string[], rows: string[][]): string {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
+  return [line(header), `| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`, ...rows.map(line)].join('\n');
+}
+
+/** Runs the measurements and returns the report as text. */
+export async function runBackupBench(photoCounts: readonly number[] = [50, 200]): Promise<string> {
+  const lines: string[] = [];
+  const body: string[][] = [];
+  for (const count of photoCounts) {
+    const result = await runSize(count);
+    lines.push(
+      `${count} photos × 2 MiB: ${result.dataRows} rows, archive ${result.archiveMiB.toFixed(1)} MiB, Info-ZIP archive ${result.zipMiB.toFixed(1)} MiB`,
+    );
+    const baseline = (what: string) => result.rows.find((r) => r.what === what)!.m.seconds;
+    for (const r of result.rows) {
+      const native = r.what.startsWith('export') ? baseline('zip -1 -r') : r.what.startsWith('restore') ? baseline('unzip -o') : r.m.seconds;
+      body.push([
+        String(r.photos),
+        r.what,
+        r.m.seconds.toFixed(2),
+        (r.photoMiB / r.m.seconds).toFixed(0),
+        (r.m.seconds / native).toFixed(2),
+        r.m.peakRssMiB.toFixed(0),
+        Number.isNaN(r.m.peakHeapMiB) ? '–' : r.m.peakHeapMiB.toFixed(0),
+      ]);
+    }
+  }
+  return [
+    `Backup export and restore in Node ${process.version}`,
+    ...lines,
+    '',
+    table(['photos', 'operation', 'wall s', 'photo MiB/s', '× native', 'peak RSS MiB', 'peak heap MiB'], body),
+  ].join('\n');
+}
+
+const invokedPath = process.argv[1];
+if (invokedPath !== undefined && import.meta.url === pathToFileURL(invokedPath).href) {
+  const counts = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  console.log(await runBackupBench(counts.length > 0 ? counts : undefined));
+}

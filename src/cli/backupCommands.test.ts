@@ -1,0 +1,71 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MANIFEST_V1, pythonBackup, seedInstallation, unzipTest } from '../core/backup/testing/fixtures';
+import { openNodeBackup } from '../core/backup/node';
+import { exportCommand, manifestCommand, restoreCommand, snapshotCommand } from './backupCommands';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'velmorant-cli-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+async function seededDb(): Promise<string> {
+  const docs = join(dir, 'docs');
+  const dbFile = join(docs, 'velmorant.sqlite');
+  const b = await openNodeBackup({ dbFile });
+  seedInstallation(b.db, docs);
+  await b.close();
+  return dbFile;
+}
+
+describe('backup commands', () => {
+  it('export, manifest and restore carry an installation into another one', async () => {
+    const dbFile = await seededDb();
+    const exported = await exportCommand([dbFile, join(dir, 'out'), '--photos', '--settings', '{"app_currency":"usd","x":"y"}']);
+    expect(exported.ok).toBe(true);
+    expect(exported.line).toMatch(/^ok \/.*\/out\/velmorant-backup-\d{4}-\d{2}-\d{2}-\d{4}\.vmrb rows=\d+ photos=4 bytes=\d+$/);
+    const archive = exported.line.split(' ')[1]!;
+    expect(unzipTest(archive).ok).toBe(true);
+
+    const manifest = await manifestCommand([archive]);
+    expect(manifest.ok).toBe(true);
+    expect(JSON.parse(manifest.line.slice(3))).toMatchObject({ withPhotos: true, photoCount: 4, schemaVersion: 7 });
+
+    const otherDocs = join(dir, 'other');
+    const restored = await restoreCommand([archive, join(otherDocs, 'velmorant.sqlite')]);
+    expect(restored).toEqual({ ok: true, line: 'ok restored cars=2 entries=11 photos=4 settings={"app_currency":"usd"}' });
+    expect(readdirSync(join(otherDocs, 'receipts'))).toHaveLength(4);
+  });
+
+  it('snapshot writes into the backups folder of the documents directory', async () => {
+    const dbFile = await seededDb();
+    const result = await snapshotCommand([dbFile]);
+    expect(result.line).toMatch(/^ok \/.*\/docs\/backups\/auto-.*\.vmrb snapshots=1$/);
+  });
+
+  it.each([
+    ['a missing archive', () => restoreCommand([join(dir, 'none.vmrb'), join(dir, 'db.sqlite')]), 'backup.error.not_found'],
+    ['a too-new archive', () => restoreCommand([pythonBackup(join(dir, 'n.vmrb'), { manifest: { ...MANIFEST_V1, schemaVersion: 8 }, data: {} }), join(dir, 'db.sqlite')]), 'backup.error.too_new'],
+    ['a zip without manifest', () => manifestCommand([pythonBackup(join(dir, 'z.zip'), { data: {} })]), 'backup.error.not_a_backup'],
+  ])('prints the key for %s', async (_label, run, key) => {
+    expect(await run()).toEqual({ ok: false, line: key });
+    expect(existsSync(join(dir, 'db.sqlite'))).toBe(false);
+  });
+
+  it.each([
+    ['a JPEG named .vmrb', () => {
+      writeFileSync(join(dir, 'p.vmrb'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+      return manifestCommand([join(dir, 'p.vmrb')]);
+    }],
+    ['a missing argument', () => exportCommand([join(dir, 'db.sqlite')])],
+    ['an unknown option', () => snapshotCommand([join(dir, 'db.sqlite'), '--verbose'])],
+    ['settings that are not JSON', () => snapshotCommand([join(dir, 'db.sqlite'), '--settings', '{'])],
+  ])('prints a generic failure for %s', async (_label, run) => {
+    const result = await run();
+    expect(result.ok).toBe(false);
+    expect(result.line).toMatch(/^generic: .+/);
+  });
+});
