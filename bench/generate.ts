@@ -268,7 +268,7 @@ class CarLife {
     const kwhPer100 = (t.kwhPer100 ?? 0) * (winter ? 1.28 : 1) * this.rng.between(0.93, 1.07);
     const capacity = t.batteryCapacityKwh ?? 1;
     const rangeAbove = (reserve: number) => Math.max(0, (((this.soc - reserve) / 100) * capacity) / (kwhPer100 / 100));
-    const useBattery = (leg: number) => {
+    const driveOnBattery = (leg: number) => {
       this.soc -= ((leg * kwhPer100) / 100 / capacity) * 100;
       this.distance += leg;
     };
@@ -278,7 +278,7 @@ class CarLife {
       let left = km;
       for (;;) {
         const leg = Math.min(left, rangeAbove(8));
-        useBattery(leg);
+        driveOnBattery(leg);
         left -= leg;
         if (left <= 0) break;
         // Stamped by progress, so dates and odometer readings rise together.
@@ -289,24 +289,32 @@ class CarLife {
       let fuelKm = km;
       if (this.drive === 'plugIn') {
         const electricKm = Math.min(km, rangeAbove(12));
-        useBattery(electricKm);
+        driveOnBattery(electricKm);
         fuelKm -= electricKm;
       }
-      this.fuel -= (fuelKm * litresPer100) / 100;
-      this.distance += fuelKm;
-      const tank = t.tankVolumeLiters ?? 0;
+      const tank = t.tankVolumeLiters ?? 50;
+      let left = fuelKm;
+      for (;;) {
+        const leg = Math.min(left, Math.max(0, ((this.fuel - tank * 0.06) / litresPer100) * 100));
+        this.fuel -= (leg * litresPer100) / 100;
+        this.distance += leg;
+        left -= leg;
+        if (left <= 0) break;
+        const progress = 0.3 + (0.5 * (fuelKm - left)) / fuelKm;
+        this.fill(litresPer100, this.at(start, ms, progress, progress), true);
+      }
       const scheduled = this.drive === 'combustion' && index >= this.nextFillTick;
       if (scheduled || this.fuel < tank * (this.drive === 'plugIn' ? 0.22 : 0.15)) {
-        this.fill(litresPer100, start, ms);
+        this.fill(litresPer100, this.at(start, ms, 0.82, 0.9), false);
         this.nextFillTick = index + this.rng.int(5, 9);
       }
     }
     if (this.drive !== 'combustion') this.maybeCharge(trip, start, ms);
   }
 
-  private fill(litresPer100: number, start: number, ms: number): void {
+  private fill(litresPer100: number, date: Date, mustBeFull: boolean): void {
     const tank = this.t.tankVolumeLiters ?? 50;
-    const full = !this.rng.chance(0.1);
+    const full = mustBeFull || !this.rng.chance(0.1);
     const room = Math.max(0, tank - this.fuel);
     const liters = round(full ? room : Math.min(room, this.rng.between(10, 25)), 2);
     this.fuel += liters;
@@ -316,7 +324,6 @@ class CarLife {
       this.missedFill = true;
       return;
     }
-    const date = this.at(start, ms, 0.82, 0.9);
     const station = this.rng.chance(0.6) ? this.t.favouriteStation : this.rng.pick(FUEL_STATIONS);
     const price = priceAt(FUEL_PRICE_2025[this.t.fuelType], date) * this.rng.between(0.98, 1.03);
     this.db.insert('fuel_entries', {

@@ -10,6 +10,7 @@ import { connectTableWatch } from './core/db/watch';
 import { createWorkerClient } from './core/db/workerClient';
 import { loadSavedLanguage } from './core/i18n/language';
 import { initI18n } from './core/i18n/setup';
+import { connectI18n } from './core/i18n/translateAtom';
 import { AppPaths, WEB_DOCUMENTS_DIR } from './core/paths/appPaths';
 import { LocalPrefsStore } from './core/platform/prefs/local';
 import { acquireTabLock, requestPersistentStorage } from './core/platform/tabLock';
@@ -41,6 +42,7 @@ async function main() {
   store.set(prefsStoreAtom, prefs);
   store.set(dbClientAtom, client);
   connectTableWatch(store, client);
+  connectI18n(store, i18n);
   exposeTestHooks({ store, client, i18n, prefs });
   void requestPersistentStorage();
 

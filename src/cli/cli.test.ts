@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,7 +32,8 @@ describe('upgrade', () => {
     { label: "the database file's folder", documents: false, stored: '2020/a.jpg' },
   ])('brings a version 1 file to 7, relativising photos against $label', ({ documents, stored }) => {
     const docs = join(dir, 'docs');
-    const file = join(dir, 'old.sqlite');
+    mkdirSync(join(dir, 'db'));
+    const file = join(dir, 'db', 'old.sqlite');
     buildLegacyDatabase(file, 1, {
       cars: [{ id: 1, name: 'Лада Веста', initial_mileage: 1200, fuel_type: 'petrol', photo_path: `${docs}/receipts/2020/a.jpg` }],
       fuel_entries: [{ id: 1, car_id: 1, date: 1_700_000_000, odometer: 1500, liters: 40, amount: 2100, is_full_tank: 1 }],
@@ -66,6 +68,17 @@ describe('upgrade', () => {
     expectOneLineFailure(cli('upgrade', file), /^upgrade: .*noise\.sqlite: file is not a database$/);
     expect(readFileSync(file).equals(bytes)).toBe(true);
     expect(readdirSync(dir)).toEqual(['noise.sqlite']);
+  });
+
+  it('fails with one line on a damaged version 4 file and leaves it un-upgraded', () => {
+    const file = join(dir, 'damaged.sqlite');
+    buildLegacyDatabase(file, 4, { cars: [{ id: 1, name: 'Octavia', initial_mileage: 0, fuel_type: 'diesel' }] });
+    const raw = new Database(file);
+    raw.exec('DROP TABLE charging_entries');
+    raw.close();
+    const before = dumpDatabase(file);
+    expectOneLineFailure(cli('upgrade', file), /^upgrade: .*damaged\.sqlite: no such table: charging_entries$/);
+    expect(dumpDatabase(file)).toEqual(before);
   });
 });
 

@@ -55,9 +55,9 @@ export function openForReading(file: string, paths: AppPathsHolder): AppDatabase
 }
 
 /** Uses the database and closes it; a failure of SQLite is reported with the file's name. */
-export function withDatabase<T>(file: string, db: AppDatabase, use: (db: AppDatabase) => T): T {
+export function withDatabase<T>(file: string, db: AppDatabase, work: (db: AppDatabase) => T): T {
   try {
-    return use(db);
+    return work(db);
   } catch (e) {
     if (e instanceof CliError) throw e;
     throw new CliError(`${file}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });

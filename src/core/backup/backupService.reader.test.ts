@@ -223,6 +223,28 @@ describe('entries that inflate too far', () => {
   });
 });
 
+describe('damaged photo entries', () => {
+  it.each(['stored', 'deflated'] as const)('refuses a %s photo whose bytes fail the CRC and leaves no file and no rows', async (method) => {
+    env.db.insert('cars', { name: 'Kept', initialMileage: 1, fuelType: 'gas' });
+    const photo = randomBytes(200_000);
+    const name = `photos/${sha256Hex(photo)}.jpg`;
+    pythonZip(archivePath(), [
+      { name: 'manifest.json', data: JSON.stringify(MANIFEST_V1) },
+      { name: 'data.json', data: JSON.stringify({ photos: { 'receipts/p.jpg': name }, tables: { cars: [car(1)] } }) },
+      { name, data: photo, method, level: 0 },
+    ]);
+    const bytes = readFileSync(archivePath());
+    const at = bytes.indexOf(Buffer.from(photo.subarray(100_000, 100_032)));
+    expect(at).toBeGreaterThan(0);
+    bytes[at] = bytes[at]! ^ 0xff;
+    writeFileSync(archivePath(), bytes);
+
+    await expect(env.service.restore(archivePath())).rejects.toThrow();
+    expect(readdirSync(join(env.docs, 'receipts'))).toEqual([]);
+    expect(env.db.customSelect('SELECT name FROM cars')).toEqual([{ name: 'Kept' }]);
+  });
+});
+
 describe('photo entry names that point elsewhere', () => {
   it('skips every name that is not a plain content name and writes nothing outside receipts', async () => {
     const good = randomBytes(500);

@@ -46,5 +46,6 @@ export function photoEntryName(digest: string, storedPath: string): string {
  */
 export function restoredPhotoFileName(entryName: string): string | null {
   const name = entryName.slice(entryName.lastIndexOf('/') + 1);
-  return /^[0-9a-f]{64}(?:\.[^./\\\u0000-\u001f\u007f]*)?$/.test(name) ? name : null;
+  const plain = /^[0-9a-f]{64}(?:\.[^./\\]*)?$/.test(name) && ![...name].some((ch) => ch.charCodeAt(0) < 0x20 || ch === '\u007f');
+  return plain ? name : null;
 }

@@ -41,24 +41,6 @@ function tooLarge(name: string, limit: number): BackupException {
   return new BackupException('backup.error.corrupt', `${name} inflates past ${limit} bytes`);
 }
 
-/** A sink that refuses more than `limit` bytes and hands the rest on to `next`. */
-function boundedSink(
-  next: WritableStreamDefaultWriter<Uint8Array>,
-  name: string,
-  limit: number,
-): WritableStream<Uint8Array> {
-  let total = 0;
-  return new WritableStream<Uint8Array>({
-    async write(chunk) {
-      total += chunk.byteLength;
-      if (total > limit) throw tooLarge(name, limit);
-      await next.write(chunk);
-    },
-    close: () => next.close(),
-    abort: (reason: unknown) => next.abort(reason),
-  });
-}
-
 /** A ZIP archive opened for reading through its central directory (never by scanning forward). */
 export class ZipArchive {
   private constructor(
@@ -116,14 +98,30 @@ export class ZipArchive {
   /** Streams the entry into a file; on any failure the partial file is removed again. */
   async extractTo(entry: FileEntry, files: FileStore, path: string, limit: number): Promise<void> {
     if (entry.uncompressedSize > limit) throw tooLarge(entry.filename, limit);
-    const pipe = new TransformStream<Uint8Array, Uint8Array>();
-    const writer = pipe.writable.getWriter();
-    const writing = files.writeStream(path, pipe.readable);
+    let total = 0;
+    let pipe: TransformStreamDefaultController<Uint8Array> | undefined;
+    // A few chunks of slack on each side let inflating run ahead of the file writes.
+    const bounded = new TransformStream<Uint8Array, Uint8Array>(
+      {
+        start(controller) {
+          pipe = controller;
+        },
+        transform(chunk, controller) {
+          total += chunk.byteLength;
+          if (total > limit) throw tooLarge(entry.filename, limit);
+          controller.enqueue(chunk);
+        },
+      },
+      { highWaterMark: 4 },
+      { highWaterMark: 4 },
+    );
+    const writing = files.writeStream(path, bounded.readable);
     try {
-      await entry.getData(boundedSink(writer, entry.filename, limit), READ_OPTIONS);
+      await entry.getData(bounded.writable, READ_OPTIONS);
       await writing;
     } catch (e) {
-      await writer.abort(e).catch(() => undefined);
+      // Fails the file's side too, however far the reader got, so the write always ends.
+      pipe?.error(e);
       await writing.catch(() => undefined);
       await files.remove(path).catch(() => undefined);
       throw e;

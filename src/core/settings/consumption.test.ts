@@ -9,6 +9,8 @@ describe('formatConsumption', () => {
     ['litersPer100km', 12.34, '12.3'],
     ['litersPer100km', 1234.56, '1234.6'],
     ['litersPer100km', -0.25, '-0.3'],
+    ['litersPer100km', 0.15, '0.2'],
+    ['litersPer100km', -0.04, '0.0'],
     ['kmPerLiter', 8, '12.5'],
     ['kmPerLiter', 6, '16.7'],
     ['kmPerLiter', 0, '—'],

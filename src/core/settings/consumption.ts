@@ -1,3 +1,5 @@
+import { formatOneDecimal } from '../format/numberText';
+
 // Fuel consumption is always computed in litres per 100 km; the unit only changes how it reads.
 
 export const CONSUMPTION_UNITS = ['litersPer100km', 'kmPerLiter'] as const;
@@ -10,11 +12,11 @@ export const consumptionUnitLabel: Readonly<Record<ConsumptionUnit, string>> = {
 };
 
 /**
- * One digit after a "." point, no grouping. `toFixed` rounds the exact binary value and sends a
- * tie away from zero, which is the rounding wanted here.
+ * One digit after a "." point, no grouping, a tie at the second digit away from zero — the same
+ * rule as every other one-decimal figure, so a value never reads differently in two places.
  */
 export function formatConsumption(unit: ConsumptionUnit, litersPer100km: number): string {
-  if (unit === 'litersPer100km') return litersPer100km.toFixed(1);
+  if (unit === 'litersPer100km') return formatOneDecimal(litersPer100km);
   if (litersPer100km <= 0) return '—';
-  return (100 / litersPer100km).toFixed(1);
+  return formatOneDecimal(100 / litersPer100km);
 }

@@ -75,6 +75,7 @@ export function buildLegacyDatabase(file: string, version: LegacyVersion, conten
           continue;
         }
         db.exec(legacyCreateTableSql(table, version));
+        const statements = new Map<string, Database.Statement>();
         for (const row of rows) {
           const names = Object.keys(row);
           const unknown = names.filter((n) => !columns.includes(n));
@@ -83,7 +84,9 @@ export function buildLegacyDatabase(file: string, version: LegacyVersion, conten
             names.length === 0
               ? `INSERT INTO "${table}" DEFAULT VALUES`
               : `INSERT INTO "${table}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-          db.prepare(sql).run(...names.map((n) => row[n] ?? null));
+          let statement = statements.get(sql);
+          if (statement === undefined) statements.set(sql, (statement = db.prepare(sql)));
+          statement.run(...names.map((n) => row[n] ?? null));
         }
       }
       db.exec(`PRAGMA user_version = ${version}`);

@@ -1,13 +1,10 @@
-import { createStore } from 'jotai';
+import type { Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPrefsStore } from '../../platform/prefs/memory';
-import { prefsStoreAtom } from '../../settings/prefsStore';
+import type { MemoryPrefsStore } from '../../platform/prefs/memory';
 import type { AppDatabase } from '../appDatabase';
 import { dbClientAtom } from '../client';
-import { createLocalClient } from '../localClient';
 import { tempInstall, type TempInstall } from '../testing/tempDb';
-import { connectTableWatch } from '../watch';
-import { createDataApi } from '../worker/api';
+import { createTestStore, type TestStore } from '../testing/testStore';
 import {
   activeCarsProvider,
   carChargingEntriesProvider,
@@ -32,22 +29,12 @@ import {
 let install: TempInstall;
 let db: AppDatabase;
 let prefs: MemoryPrefsStore;
-let store: ReturnType<typeof createStore>;
+let store: TestStore['store'];
+let read: TestStore['read'];
 
 function setup(initialPrefs: Record<string, number> = {}) {
-  prefs = new MemoryPrefsStore(initialPrefs);
-  store = createStore();
-  const client = createLocalClient(db, createDataApi(db));
-  store.set(dbClientAtom, client);
-  store.set(prefsStoreAtom, prefs);
-  connectTableWatch(store, client);
-}
-
-/** Mounts the atom (as a screen would) and waits until its value settles. */
-async function read<T>(a: Parameters<typeof store.get>[0] & { read: unknown }): Promise<T> {
-  store.sub(a, () => {});
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-  return (await store.get(a)) as T;
+  const t = createTestStore(db, initialPrefs);
+  ({ store, prefs, read } = t);
 }
 
 const addCar = (name: string, createdAt: number, extra: Record<string, unknown> = {}) => {
@@ -65,12 +52,12 @@ afterEach(() => install.cleanup());
 describe('selected car', () => {
   it('is none without cars, and every per-car value is empty', async () => {
     setup();
-    expect(await read(selectedCarProvider)).toBeNull();
+    expect(await read(selectedCarProvider))!.toBeNull();
     expect(await read(currentMileageProvider)).toBeNull();
     for (const a of [carFuelEntriesProvider, carExpensesProvider, stationNamesProvider, chargingStationNamesProvider]) {
-      expect(await read(a)).toEqual([]);
+      expect(await read(a as Atom<Promise<unknown[]>>)).toEqual([]);
     }
-    expect(await read(lastFuelEntryProvider)).toBeNull();
+    expect(await read(lastFuelEntryProvider))!.toBeNull();
     expect(await read(lastPricePerKwhProvider)).toEqual({});
   });
 
@@ -78,12 +65,12 @@ describe('selected car', () => {
     const older = addCar('Old', 1000);
     const newer = addCar('New', 2000);
     setup({ selected_car_id: older });
-    expect((await read<{ id: number }>(selectedCarProvider)).id).toBe(older);
+    expect((await read(selectedCarProvider))!.id).toBe(older);
     db.update('cars', older, { isArchived: true });
-    expect((await read<{ id: number }>(selectedCarProvider)).id).toBe(newer);
+    expect((await read(selectedCarProvider))!.id).toBe(newer);
     expect(prefs.values.get('selected_car_id')).toBe(older);
     db.update('cars', older, { isArchived: false });
-    expect((await read<{ id: number }>(selectedCarProvider)).id).toBe(older);
+    expect((await read(selectedCarProvider))!.id).toBe(older);
   });
 
   it('selects at once and persists the choice', async () => {
@@ -101,7 +88,7 @@ describe('selected car', () => {
     setup();
     expect(await read(carsProvider)).toHaveLength(1);
     expect(await read(activeCarsProvider)).toEqual([]);
-    expect(await read(selectedCarProvider)).toBeNull();
+    expect(await read(selectedCarProvider))!.toBeNull();
   });
 });
 
@@ -111,13 +98,13 @@ describe('per-car values', () => {
     const b = addCar('B', 1000);
     setup();
     db.insert('fuel_entries', { carId: a, date: new Date(2024, 0, 5), odometer: 300, liters: 30, amount: 10, stationName: 'Lukoil' });
-    expect((await read<unknown[]>(carFuelEntriesProvider)).length).toBe(1);
+    expect((await read(carFuelEntriesProvider)).length).toBe(1);
     expect(await read(currentMileageProvider)).toBe(300);
     for (let i = 0; i < 5; i++) {
       db.insert('fuel_entries', { carId: a, date: new Date(2024, 1, i + 1), odometer: 400 + i, liters: 30, amount: 10, stationName: 'Shell' });
     }
     expect(await read(stationNamesProvider)).toEqual(['Shell', 'Lukoil']);
-    expect((await read<{ odometer: number }>(lastFuelEntryProvider)).odometer).toBe(404);
+    expect((await read(lastFuelEntryProvider))!.odometer).toBe(404);
     await store.set(selectedCarIdProvider, b);
     expect(await read(carFuelEntriesProvider)).toEqual([]);
     expect(await read(currentMileageProvider)).toBe(100);
@@ -137,7 +124,7 @@ describe('per-car values', () => {
     charge(5, { chargeType: 'publicDc', amount: 300, energyKwh: 10, stationName: 'Net' });
     expect(await read(lastPricePerKwhProvider)).toEqual({ home: 12, publicDc: 30 });
     expect(await read(chargingStationNamesProvider)).toEqual(['Net']);
-    expect((await read<{ odometer: number }>(lastChargingEntryProvider)).odometer).toBe(5);
+    expect((await read(lastChargingEntryProvider))!.odometer).toBe(5);
     expect(await read(carChargingEntriesProvider)).toHaveLength(5);
   });
 
@@ -147,8 +134,8 @@ describe('per-car values', () => {
     db.insert('expense_entries', { carId: a, date: new Date(), categoryId: 33, amount: 5 });
     db.insert('expense_entries', { carId: a, date: new Date(), categoryId: 44, amount: 7, isIncome: true });
     await read(carExpensesProvider);
-    expect((await read<{ amount: number }[]>(carExpenseOnlyProvider)).map((e) => e.amount)).toEqual([5]);
-    expect((await read<{ amount: number }[]>(carIncomeOnlyProvider)).map((e) => e.amount)).toEqual([7]);
+    expect((await read(carExpenseOnlyProvider)).map((e) => e.amount)).toEqual([5]);
+    expect((await read(carIncomeOnlyProvider)).map((e) => e.amount)).toEqual([7]);
   });
 });
 
@@ -156,11 +143,11 @@ describe('categories', () => {
   it('offer a kind in creation order with the catch-all last, and know every id', async () => {
     setup();
     db.insert('categories', { kind: 'maintenance', name: 'Мойка днища' });
-    const names = (await read<{ name: string }[]>(categoriesByKindProvider('maintenance'))).map((c) => c.name);
+    const names = (await read(categoriesByKindProvider('maintenance'))).map((c) => c.name);
     expect(names[0]).toBe('Плановое ТО');
     expect(names.slice(-2)).toEqual(['Мойка днища', 'Другое']);
-    expect((await read<Set<number>>(otherCategoryIdsProvider)).size).toBe(3);
-    expect((await read<Map<number, unknown>>(categoriesByIdProvider)).size).toBe(45);
+    expect((await read(otherCategoryIdsProvider)).size).toBe(3);
+    expect((await read(categoriesByIdProvider)).size).toBe(45);
   });
 });
 
