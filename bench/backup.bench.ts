@@ -16,6 +16,8 @@ const MiB = 1024 * 1024;
 
 interface Measured {
   readonly seconds: number;
+  /** RSS when the operation started (the process itself, the database, the runtime). */
+  readonly startRssMiB: number;
   readonly peakRssMiB: number;
   readonly peakHeapMiB: number;
 }
@@ -23,7 +25,8 @@ interface Measured {
 /** Wall time and the peak of RSS and heap sampled every 5 ms while `run` works. */
 async function measure(run: () => Promise<unknown>): Promise<Measured> {
   (globalThis as { gc?: () => void }).gc?.();
-  let rss = process.memoryUsage().rss;
+  const startRss = process.memoryUsage().rss;
+  let rss = startRss;
   let heap = process.memoryUsage().heapUsed;
   const sample = () => {
     const m = process.memoryUsage();
@@ -39,7 +42,7 @@ async function measure(run: () => Promise<unknown>): Promise<Measured> {
   }
   const seconds = (performance.now() - start) / 1000;
   sample();
-  return { seconds, peakRssMiB: rss / MiB, peakHeapMiB: heap / MiB };
+  return { seconds, startRssMiB: startRss / MiB, peakRssMiB: rss / MiB, peakHeapMiB: heap / MiB };
 }
 
 /** A native tool's wall time and peak resident size (from GNU time). */
@@ -49,10 +52,10 @@ function measureTool(command: string, args: string[], cwd: string): Measured {
   const seconds = (performance.now() - start) / 1000;
   if (r.status !== 0) throw new Error(`${command} failed: ${r.stderr}`);
   const kb = Number(r.stderr.trim().split('\n').pop());
-  return { seconds, peakRssMiB: kb / 1024, peakHeapMiB: Number.NaN };
+  return { seconds, startRssMiB: 0, peakRssMiB: kb / 1024, peakHeapMiB: Number.NaN };
 }
 
-/** A few thousand rows: three cars over ten years, weekly fills and charges, services, parts, expenses. */
+/** A few thousand rows: three cars over ten years, fills and charges twice a week, services, parts, expenses. */
 function generateRows(db: AppDatabase, photoPaths: readonly string[]): number {
   let rows = 0;
   db.transaction(() => {
@@ -66,10 +69,10 @@ function generateRows(db: AppDatabase, photoPaths: readonly string[]): number {
     const start = Date.UTC(2015, 0, 5);
     let photo = 0;
     const nextPhoto = () => (photo < photoPaths.length ? photoPaths[photo++]! : null);
-    for (let week = 0; week < 520; week++) {
-      const date = new Date(start + week * 7 * 86_400_000);
+    for (let week = 0; week < 1040; week++) {
+      const date = new Date(start + week * 3.5 * 86_400_000);
       for (const [i, carId] of cars.entries()) {
-        const odometer = 10_000 + week * 250 + i * 40_000;
+        const odometer = 10_000 + week * 125 + i * 40_000;
         if (i < 2) {
           db.insert('fuel_entries', { carId, date, odometer, liters: 38 + (week % 7), amount: 2100 + week, stationName: 'Лукойл', receiptPhotoPath: nextPhoto() });
         } else {
@@ -163,7 +166,7 @@ export async function runBackupBench(photoCounts: readonly number[] = [50, 200])
         r.m.seconds.toFixed(2),
         (r.photoMiB / r.m.seconds).toFixed(0),
         (r.m.seconds / native).toFixed(2),
-        r.m.peakRssMiB.toFixed(0),
+        r.m.startRssMiB === 0 ? r.m.peakRssMiB.toFixed(0) : `${r.m.startRssMiB.toFixed(0)} → ${r.m.peakRssMiB.toFixed(0)}`,
         Number.isNaN(r.m.peakHeapMiB) ? '–' : r.m.peakHeapMiB.toFixed(0),
       ]);
     }
@@ -172,7 +175,7 @@ export async function runBackupBench(photoCounts: readonly number[] = [50, 200])
     `Backup export and restore in Node ${process.version}`,
     ...lines,
     '',
-    table(['photos', 'operation', 'wall s', 'photo MiB/s', '× native', 'peak RSS MiB', 'peak heap MiB'], body),
+    table(['photos', 'operation', 'wall s', 'photo MiB/s', '× native', 'RSS MiB (start → peak)', 'peak heap MiB'], body),
   ].join('\n');
 }
 

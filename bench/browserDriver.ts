@@ -10,11 +10,13 @@ export interface BrowserBench {
   close(): Promise<void>;
 }
 
-export async function openBrowserBench(): Promise<BrowserBench> {
+/** `stageData` copies the files the page will fetch; the static server only sees what exists at start. */
+export async function openBrowserBench(stageData: (dataDir: string) => Promise<void> | void = () => {}): Promise<BrowserBench> {
   await build({ configFile: 'bench/vite.bench.config.ts' });
   const { mkdirSync } = await import('node:fs');
   const dataDir = `${process.cwd()}/bench/out/browser/data`;
   mkdirSync(dataDir, { recursive: true });
+  await stageData(dataDir);
   const server = await preview({
     configFile: 'bench/vite.bench.config.ts',
     preview: { host: '127.0.0.1', port: 4180, strictPort: false },

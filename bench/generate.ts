@@ -168,8 +168,8 @@ function driveOf(t: CarTemplate): Drive {
 function templateFor(index: number): CarTemplate {
   const base = TEMPLATES[index % TEMPLATES.length];
   if (base === undefined) throw new Error('no car templates');
-  const round = Math.floor(index / TEMPLATES.length);
-  return round === 0 ? base : { ...base, name: `${base.name} ${round + 1}`, plate: base.plate.replace(/\d{3}/, String(100 + index)) };
+  const lap = Math.floor(index / TEMPLATES.length);
+  return lap === 0 ? base : { ...base, name: `${base.name} ${lap + 1}`, plate: base.plate.replace(/\d{3}/, String(100 + index)) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -244,7 +244,8 @@ class CarLife {
     return wholeSeconds(tickStart + tickMs * this.rng.between(lo, hi));
   }
 
-  tick(index: number, tickStart: number, tickMs: number, day: number): void {
+  /** `day` is the local calendar day the tick belongs to (one per day, whatever the clock shifts). */
+  tick(index: number, tickStart: number, tickMs: number, day: Date): void {
     const date = new Date(tickStart);
     const winter = date.getMonth() <= 1 || date.getMonth() === 11;
     const weekend = date.getDay() === 0 || date.getDay() === 6;
@@ -253,9 +254,9 @@ class CarLife {
       trip ? this.rng.between(250, 650) : this.t.kmPerDay * (weekend ? 0.6 : 1.1) * this.rng.between(0.4, 1.6),
     );
 
-    if (day !== this.lastDay) {
-      this.lastDay = day;
-      this.calendarDay(date, tickStart, tickMs);
+    if (day.getTime() !== this.lastDay) {
+      this.lastDay = day.getTime();
+      this.calendarDay(day, tickStart, tickMs);
     }
     this.driveAndRefuel(index, km, winter, trip, tickStart, tickMs);
     this.service(tickStart, tickMs);
@@ -674,7 +675,7 @@ export function generateDataSet(db: AppDatabase, opts: DataSetOptions = {}): Dat
     const ticks = Math.floor((now.getTime() - start.getTime()) / tickMs);
     for (let i = 0; i < ticks; i++) {
       const tickStart = start.getTime() + i * tickMs;
-      const day = Math.floor((i * tickMs) / DAY_MS);
+      const day = addDays(start, Math.floor((i * tickMs) / DAY_MS));
       for (const life of lives) if (tickStart >= life.purchase.getTime()) life.tick(i, tickStart, tickMs, day);
     }
     for (const life of lives) db.update('cars', life.carId, life.finish());

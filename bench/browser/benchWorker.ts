@@ -22,7 +22,7 @@ type Job = { kind: 'datastore'; file: string; runs: number };
 
 async function datastore(job: Job) {
   const { sqlite3, pool, paths } = await ready;
-  const bytes = new Uint8Array(await (await fetch(`./data/${job.file}`)).arrayBuffer());
+  const bytes = new Uint8Array(await (await fetch(new URL(`/data/${job.file}`, self.location.origin))).arrayBuffer());
   const open: number[] = [];
   const values: number[] = [];
   for (let i = 0; i < job.runs; i++) {

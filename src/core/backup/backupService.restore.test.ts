@@ -252,13 +252,17 @@ describe('a restore whose transaction fails', () => {
     seedInstallation(target.db, target.docs);
     target.db.customStatement('DELETE FROM cars WHERE id = (SELECT MAX(id) FROM cars)');
     const before = dumpExact(target.db);
-    const tables = Object.fromEntries(TABLE_NAMES.map((t) => [t, [0, 1, 2].map((i) => ({ ...valid[t], ...(t === 'cars' || t === 'categories' ? { id: i + 1 } : {}) }))]));
+    const tables: Record<string, Record<string, unknown>[]> = Object.fromEntries(
+      TABLE_NAMES.map((t) => [t, [0, 1, 2].map((i) => ({ ...valid[t], ...(t === 'cars' || t === 'categories' ? { id: i + 1 } : {}) }))]),
+    );
     const rows = tables[table]!;
-    const broken = { ...rows[where === 'first' ? 0 : 2]! };
+    const at = where === 'first' ? 0 : 2;
+    const broken: Record<string, unknown> = { ...rows[at]! };
     if (kind === 'missing') delete broken[required[table]];
+    // A flag outside 0/1, or null in a NOT NULL column: refused by SQLite itself.
     else if (table === 'cars' || table === 'categories') broken['is_archived'] = 7;
-    else broken[Object.keys(broken).find((k) => k === 'amount' || k === 'odometer' || k === 'install_odometer')!] = null;
-    rows[where === 'first' ? 0 : 2] = broken;
+    else broken[required[table]] = null;
+    rows[at] = broken;
     pythonBackup(archivePath(), { manifest: MANIFEST_V1, data: { tables } });
 
     const seen = announcements(target);

@@ -46,8 +46,17 @@ export function openWasmConnection(sqlite3: Sqlite3Static, pool: SAHPoolUtil, fi
     },
     all(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
       return withStatement(sql, params, (stmt) => {
+        // Column names once per result, not once per row and column (each is a trip into wasm).
+        const names = stmt.getColumnNames();
         const rows: SqlRow[] = [];
-        while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+        const values: SqlValue[] = [];
+        while (stmt.step()) {
+          stmt.get(values as never[]);
+          const row: SqlRow = {};
+          for (let i = 0; i < names.length; i++) row[names[i]!] = values[i] ?? null;
+          rows.push(row);
+          values.length = 0;
+        }
         return rows;
       });
     },

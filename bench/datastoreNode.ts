@@ -1,7 +1,7 @@
 // Times the data store in Node on better-sqlite3: opening a generated file (first query: open and
 // schema check), opening and upgrading a version 1 file of about the same size, and delivering
 // every watched per-car value. The browser half runs the same work on sqlite-wasm.
-// Run: npx tsx bench/datastore.node.ts
+// Run: npx tsx bench/datastoreNode.ts
 import Database from 'better-sqlite3';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
