@@ -112,8 +112,8 @@ export class ZipArchive {
           controller.enqueue(chunk);
         },
       },
-      { highWaterMark: 4 },
-      { highWaterMark: 4 },
+      { highWaterMark: 16 },
+      { highWaterMark: 16 },
     );
     const writing = files.writeStream(path, bounded.readable);
     try {

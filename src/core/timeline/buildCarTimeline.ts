@@ -14,7 +14,7 @@ import { formatOneDecimalCompact } from '../format/numberText';
 import { memoizedTranslate, type Translate } from '../format/translate';
 import { consumptionUnitLabel, formatConsumption, type ConsumptionUnit } from '../settings/consumption';
 import type { TimelineEntry } from './timelineEntry';
-import { compareTimelineRows } from './timelineOrder';
+import { sortTimelineRows } from './timelineOrder';
 
 export interface CarTimelineInput {
   /** The selected car; with none the timeline is empty. */
@@ -155,7 +155,7 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
     });
   }
 
-  return rows.sort(compareTimelineRows);
+  return sortTimelineRows(rows);
 }
 
 function chargingConsumptionText(point: ChargingConsumptionPoint): string | null {

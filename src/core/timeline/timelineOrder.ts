@@ -29,3 +29,24 @@ export function compareTimelineRows(a: TimelineEntry, b: TimelineEntry): number 
     a.entryId - b.entryId
   );
 }
+
+/**
+ * Sorts rows as `compareTimelineRows` does, comparing precomputed numbers: date and kind folded into
+ * one exact key (milliseconds × 8 + rank stays far below 2^53), then the id.
+ */
+export function sortTimelineRows(rows: readonly TimelineEntry[]): TimelineEntry[] {
+  const n = rows.length;
+  const primary = new Float64Array(n);
+  const ids = new Float64Array(n);
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) {
+    const row = rows[i] as TimelineEntry;
+    primary[i] = -row.date.getTime() * 8 + typeRank(row.type);
+    ids[i] = row.entryId;
+    order[i] = i;
+  }
+  order.sort((a, b) => (primary[a] as number) - (primary[b] as number) || (ids[a] as number) - (ids[b] as number));
+  const sorted = new Array<TimelineEntry>(n);
+  for (let i = 0; i < n; i++) sorted[i] = rows[order[i] as number] as TimelineEntry;
+  return sorted;
+}
