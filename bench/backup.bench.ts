@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { openNodeBackup } from '../src/core/backup/node';
 import type { AppDatabase } from '../src/core/db/appDatabase';
+import { entryTotal, generateDataSet } from './generate';
 
 const PHOTO_BYTES = 2 * 1024 * 1024;
 const MiB = 1024 * 1024;
@@ -55,43 +56,27 @@ function measureTool(command: string, args: string[], cwd: string): Measured {
   return { seconds, startRssMiB: 0, peakRssMiB: kb / 1024, peakHeapMiB: Number.NaN };
 }
 
-/** A few thousand rows: three cars over ten years, fills and charges twice a week, services, parts, expenses. */
+/** The realistic data set (about 5,000 entries), its first entries carrying the photos. */
 function generateRows(db: AppDatabase, photoPaths: readonly string[]): number {
-  let rows = 0;
+  const counts = generateDataSet(db, { seed: 1, now: new Date(2026, 0, 15) });
+  const photoColumns = [
+    ['fuel_entries', 'receipt_photo_path'],
+    ['charging_entries', 'receipt_photo_path'],
+    ['maintenance_entries', 'receipt_photo_path'],
+    ['expense_entries', 'document_photo_path'],
+  ] as const;
   db.transaction(() => {
-    const category = (kind: string) => Number(db.customSelect('SELECT id FROM categories WHERE kind = ? LIMIT 1', [kind])[0]!['id']);
-    const cars = [
-      db.insert('cars', { name: 'Лада Веста', initialMileage: 10_000, fuelType: 'petrol', tankVolumeLiters: 55 }),
-      db.insert('cars', { name: 'Škoda Octavia', initialMileage: 50_000, fuelType: 'diesel', tankVolumeLiters: 50 }),
-      db.insert('cars', { name: 'Nissan Leaf', initialMileage: 1_000, fuelType: 'electric', batteryCapacityKwh: 40 }),
-    ];
-    rows += 3;
-    const start = Date.UTC(2015, 0, 5);
-    let photo = 0;
-    const nextPhoto = () => (photo < photoPaths.length ? photoPaths[photo++]! : null);
-    for (let week = 0; week < 1040; week++) {
-      const date = new Date(start + week * 3.5 * 86_400_000);
-      for (const [i, carId] of cars.entries()) {
-        const odometer = 10_000 + week * 125 + i * 40_000;
-        if (i < 2) {
-          db.insert('fuel_entries', { carId, date, odometer, liters: 38 + (week % 7), amount: 2100 + week, stationName: 'Лукойл', receiptPhotoPath: nextPhoto() });
-        } else {
-          db.insert('charging_entries', { carId, date, odometer, energyKwh: 25.5, amount: 300, chargeType: 'home', receiptPhotoPath: nextPhoto() });
-        }
-        rows++;
-        if (week % 26 === 0) {
-          db.insert('maintenance_entries', { carId, date, odometer, categoryId: category('maintenance'), description: 'ТО', laborCost: 3000, partsCost: 4500, receiptPhotoPath: nextPhoto() });
-          db.insert('part_entries', { carId, categoryId: category('part'), installDate: date, installOdometer: odometer, price: 1200, intervalKm: 10_000 });
-          rows += 2;
-        }
-        if (week % 4 === 0) {
-          db.insert('expense_entries', { carId, date, categoryId: category('expense'), amount: 800, note: 'Мойка', documentPhotoPath: nextPhoto() });
-          rows++;
-        }
+    let next = 0;
+    for (let round = 0; next < photoPaths.length; round++) {
+      for (const [table, column] of photoColumns) {
+        const row = db.customSelect(`SELECT id FROM ${table} ORDER BY id LIMIT 1 OFFSET ?`, [round])[0];
+        if (row === undefined || next >= photoPaths.length) continue;
+        db.customStatement(`UPDATE ${table} SET ${column} = ? WHERE id = ?`, [photoPaths[next++]!, row['id'] ?? null]);
       }
     }
   });
-  return rows;
+  const categories = Number(db.customSelect('SELECT COUNT(*) AS n FROM categories')[0]!['n']);
+  return counts.cars + entryTotal(counts) + categories;
 }
 
 interface Row {

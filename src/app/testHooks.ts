@@ -1,5 +1,7 @@
 import type { createStore } from 'jotai';
 import type { i18n as I18n } from 'i18next';
+import { backupControllerProvider } from '../core/backup/providers';
+import type { BackupController } from '../core/backup/controller';
 import type { DbClient } from '../core/db/client';
 import type { PrefsStore } from '../core/platform/prefs';
 
@@ -10,13 +12,18 @@ export interface TestHooks {
   readonly prefs: PrefsStore;
 }
 
+export interface ExposedHooks extends TestHooks {
+  /** The controller the settings screen uses to export and restore. */
+  backupController(): BackupController;
+}
+
 declare global {
   interface Window {
     /** Handles for end-to-end tests and support in the console; nothing here bypasses the app's own rules. */
-    __velmorant?: TestHooks;
+    __velmorant?: ExposedHooks;
   }
 }
 
 export function exposeTestHooks(hooks: TestHooks): void {
-  window.__velmorant = hooks;
+  window.__velmorant = { ...hooks, backupController: () => hooks.store.get(backupControllerProvider) };
 }

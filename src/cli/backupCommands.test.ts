@@ -38,6 +38,9 @@ describe('backup commands', () => {
     const restored = await restoreCommand([archive, join(otherDocs, 'velmorant.sqlite')]);
     expect(restored).toEqual({ ok: true, line: 'ok restored cars=2 entries=11 photos=4 settings={"app_currency":"usd"}' });
     expect(readdirSync(join(otherDocs, 'receipts'))).toHaveLength(4);
+
+    const withoutPhotos = (await exportCommand([dbFile, join(dir, 'out2')])).line.split(' ')[1]!;
+    expect((await restoreCommand([withoutPhotos, join(dir, 'new', 'folder', 'velmorant.sqlite')])).ok).toBe(true);
   });
 
   it('snapshot writes into the backups folder of the documents directory', async () => {

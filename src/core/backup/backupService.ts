@@ -52,6 +52,14 @@ interface PhotoSource {
   readonly size: number;
 }
 
+interface CollectedPhotos {
+  /** Stored path → entry name. */
+  readonly map: ReadonlyMap<string, string>;
+  /** Entry name → the file of the first path that produced it, in order of first appearance. */
+  readonly sources: ReadonlyMap<string, PhotoSource>;
+  readonly bytes: number;
+}
+
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -100,7 +108,7 @@ export class BackupService {
     await this.files.mkdirp(folder);
 
     const tables = new Map(BACKUP_TABLES.map((t) => [t, readRowObjects(this.db, t)] as const));
-    const photos = withPhotos ? await this.collectPhotos(tables) : { map: new Map<string, string>(), sources: new Map<string, PhotoSource>(), bytes: 0 };
+    const photos: CollectedPhotos = withPhotos ? await this.collectPhotos(tables) : { map: new Map(), sources: new Map(), bytes: 0 };
 
     const settings: Record<string, JsonValue> = {};
     for (const key of BACKUP_SETTING_KEYS) {
@@ -110,7 +118,7 @@ export class BackupService {
     const data: JsonValue = {
       settings,
       photos: Object.fromEntries(photos.map),
-      tables: Object.fromEntries([...tables].map(([t, rows]) => [t, rows])),
+      tables: Object.fromEntries(tables),
     };
     const manifest = new BackupManifest({
       formatVersion: BACKUP_FORMAT_VERSION,
@@ -139,7 +147,7 @@ export class BackupService {
    * The photo map (stored path → entry name), one source file per entry name in order of first
    * appearance, and the bytes of those files, each entry counted once.
    */
-  private async collectPhotos(tables: ReadonlyMap<string, readonly RowObject[]>) {
+  private async collectPhotos(tables: ReadonlyMap<string, readonly RowObject[]>): Promise<CollectedPhotos> {
     const map = new Map<string, string>();
     const sources = new Map<string, PhotoSource>();
     let bytes = 0;

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { AppDatabase } from '../db/appDatabase';
@@ -22,7 +23,11 @@ export async function openNodeBackup(options: NodeBackupOptions) {
   const paths = new AppPathsHolder();
   await paths.init(() => documentsDir);
   const files = new NodeFileStore('/');
-  const db = new AppDatabase(() => openNodeConnection(dbFile), paths);
+  const db = new AppDatabase(() => {
+    // A new installation: SQLite creates the file, but not its folder.
+    mkdirSync(nodePath.dirname(dbFile), { recursive: true });
+    return openNodeConnection(dbFile);
+  }, paths);
   const service = new BackupService(db, files, { tempDir: nodePath.resolve(options.tempDir ?? tmpdir()) });
   const lastWrite = new LastWriteRecorder(files, documentsDir);
   const detach = lastWrite.attach(db);

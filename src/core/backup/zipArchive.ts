@@ -10,7 +10,8 @@ import {
 import type { FileStore } from '../platform/files';
 import { BackupException } from './backupException';
 
-// The backend already runs off the screen's thread (or in Node): no extra workers.
+// The backend already runs off the screen's thread (or in Node): no extra workers. Every stage of
+// an entry's pipeline holds at most one chunk of this size.
 configure({ useWebWorkers: false, chunkSize: 256 * 1024 });
 
 const MiB = 1024 * 1024;
@@ -100,7 +101,8 @@ export class ZipArchive {
     if (entry.uncompressedSize > limit) throw tooLarge(entry.filename, limit);
     let total = 0;
     let pipe: TransformStreamDefaultController<Uint8Array> | undefined;
-    // A few chunks of slack on each side let inflating run ahead of the file writes.
+    // Some chunks of slack (a few MiB at most, whatever the photo's size) let inflating run ahead
+    // of the file writes.
     const bounded = new TransformStream<Uint8Array, Uint8Array>(
       {
         start(controller) {

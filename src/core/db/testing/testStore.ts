@@ -25,10 +25,10 @@ export function createTestStore(db: AppDatabase, initialPrefs: Record<string, st
   return {
     store,
     prefs,
-    async read<T>(a: Atom<T>) {
+    async read<T>(a: Atom<T>): Promise<Awaited<T>> {
       store.sub(a, () => {});
       for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-      return (await store.get(a)) as Awaited<T>;
+      return (await (store.get(a) as Promise<Awaited<T>>)) as Awaited<T>;
     },
   };
 }

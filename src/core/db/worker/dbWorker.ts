@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { AppPaths, WEB_DOCUMENTS_DIR } from '../../paths/appPaths';
+import { AppPaths, WEB_DOCUMENTS_DIR, WEB_TEMP_DIR } from '../../paths/appPaths';
+import { OpfsFileStore } from '../../platform/files/opfs';
 import { AppDatabase } from '../appDatabase';
 import { openWasmConnection } from '../connections/wasm';
 import type { FromWorker, ToWorker } from './protocol';
@@ -25,7 +26,7 @@ async function start() {
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.velmorant-db' });
   const db = new AppDatabase(() => openWasmConnection(sqlite3, pool, AppPaths.databaseFile), AppPaths);
   db.onTablesChanged((tables) => post({ type: 'tablesChanged', tables: [...tables] }));
-  const api = await createBackendApi({ db, paths: AppPaths });
+  const api = await createBackendApi({ db, paths: AppPaths, files: new OpfsFileStore(), tempDir: WEB_TEMP_DIR });
   handle = serveApi(api as never, post);
   post({ type: 'ready' });
   for (const m of queue.splice(0)) void handle(m);
