@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { openNodeBackup } from '../src/core/backup/node';
 import type { AppDatabase } from '../src/core/db/appDatabase';
 import { entryTotal, generateDataSet } from './generate';
+import { attachPhotos } from './photoRows';
 
 const PHOTO_BYTES = 2 * 1024 * 1024;
 const MiB = 1024 * 1024;
@@ -47,7 +48,7 @@ async function measure(run: () => Promise<unknown>): Promise<Measured> {
 }
 
 /** A native tool's wall time and peak resident size (from GNU time). */
-function measureTool(command: string, args: string[], cwd: string): Measured {
+export function measureTool(command: string, args: string[], cwd: string): Measured {
   const start = performance.now();
   const r = spawnSync('/usr/bin/time', ['-f', '%M', command, ...args], { cwd, encoding: 'utf8' });
   const seconds = (performance.now() - start) / 1000;
@@ -59,22 +60,7 @@ function measureTool(command: string, args: string[], cwd: string): Measured {
 /** The realistic data set (about 5,000 entries), its first entries carrying the photos. */
 function generateRows(db: AppDatabase, photoPaths: readonly string[]): number {
   const counts = generateDataSet(db, { seed: 1, now: new Date(2026, 0, 15) });
-  const photoColumns = [
-    ['fuel_entries', 'receipt_photo_path'],
-    ['charging_entries', 'receipt_photo_path'],
-    ['maintenance_entries', 'receipt_photo_path'],
-    ['expense_entries', 'document_photo_path'],
-  ] as const;
-  db.transaction(() => {
-    let next = 0;
-    for (let round = 0; next < photoPaths.length; round++) {
-      for (const [table, column] of photoColumns) {
-        const row = db.customSelect(`SELECT id FROM ${table} ORDER BY id LIMIT 1 OFFSET ?`, [round])[0];
-        if (row === undefined || next >= photoPaths.length) continue;
-        db.customStatement(`UPDATE ${table} SET ${column} = ? WHERE id = ?`, [photoPaths[next++]!, row['id'] ?? null]);
-      }
-    }
-  });
+  attachPhotos(db, photoPaths);
   const categories = Number(db.customSelect('SELECT COUNT(*) AS n FROM categories')[0]!['n']);
   return counts.cars + entryTotal(counts) + categories;
 }

@@ -5,6 +5,7 @@ import type { AppDatabase } from '../src/core/db/appDatabase';
 import { incomeCategoryId } from '../src/core/db/builtInCategories';
 import type { EntryTable } from '../src/core/db/queries';
 import type { CarsCompanion, CategoryKind, ChargeType, FuelType } from '../src/core/db/types';
+import { seededRandom } from '../src/core/analytics/testing/fixtures';
 
 export interface DataSetOptions {
   /** Number of cars (default 3: petrol, electric, plug-in hybrid). */
@@ -25,22 +26,10 @@ const DAY_MS = 86_400_000;
 // ---------------------------------------------------------------------------------------------
 // Randomness
 
-/** mulberry32: small, fast and good enough for test data. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 class Rng {
   private readonly next: () => number;
   constructor(seed: number) {
-    this.next = mulberry32(seed);
+    this.next = seededRandom(seed);
   }
   unit(): number {
     return this.next();

@@ -1,8 +1,10 @@
 // npm run bench: every benchmark, in Node and in the Chromium on PATH, printed as tables.
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { runBackupBench } from './backup.bench';
-import { openBrowserBench } from './browserDriver';
+import { measureTool, runBackupBench } from './backup.bench';
+import { openBrowserBench, sampleBrowserMemory } from './browserDriver';
 import { prepareDataStoreFiles, runNodeDataStoreBench, type DataStoreFiles, type DataStoreRow } from './datastoreNode';
 import { runEngineBench } from './engine.bench';
 
@@ -36,12 +38,49 @@ async function dataStore(browser: Awaited<ReturnType<typeof openBrowserBench>>, 
   return table(['data store, ms (median)', 'entries', 'Chromium (sqlite-wasm)', 'Node (better-sqlite3)', 'ratio'], rows);
 }
 
+const PHOTO_BYTES = 2 * 2 ** 20;
+
+/** Export and restore in Chromium (OPFS, the DB worker's code) beside Info-ZIP on files of the same size. */
+async function browserBackup(browser: Awaited<ReturnType<typeof openBrowserBench>>, photos: number): Promise<string> {
+  type Timing = { exportMs: number; restoreMs: number; archiveBytes: number; error?: string };
+  const memory = sampleBrowserMemory();
+  const r = await browser.run<Timing>({ kind: 'backup', file: 'realistic.sqlite', photos, photoBytes: PHOTO_BYTES });
+  const mem = memory.stop();
+  if (r.error) throw new Error(r.error);
+  const root = mkdtempSync(join(tmpdir(), 'velmorant-zip-'));
+  try {
+    mkdirSync(join(root, 'docs', 'receipts'), { recursive: true });
+    for (let i = 0; i < photos; i++) writeFileSync(join(root, 'docs', 'receipts', `p${i}.jpg`), randomBytes(PHOTO_BYTES));
+    copyFileSync(join(DATA, 'realistic.sqlite'), join(root, 'docs', 'velmorant.sqlite'));
+    const zip = measureTool('zip', ['-1', '-r', '-q', join(root, 'a.zip'), 'receipts', 'velmorant.sqlite'], join(root, 'docs'));
+    mkdirSync(join(root, 'out'));
+    const unzip = measureTool('unzip', ['-o', '-q', join(root, 'a.zip'), '-d', join(root, 'out')], root);
+    const photoMiB = (photos * PHOTO_BYTES) / 2 ** 20;
+    const s = (msValue: number) => (msValue / 1000).toFixed(2);
+    return [
+      `Backup in Chromium (OPFS, sqlite-wasm), realistic data set with ${photos} photos × 2 MiB; archive ${(r.archiveBytes / 2 ** 20).toFixed(1)} MiB`,
+      `browser memory (all its processes, RSS): ${mem.startMiB.toFixed(0)} MiB at start, ${mem.peakMiB.toFixed(0)} MiB at peak`,
+      table(
+        ['operation', 'wall s', 'photo MiB/s', '× Info-ZIP'],
+        [
+          ['export (this app)', s(r.exportMs), (photoMiB / (r.exportMs / 1000)).toFixed(0), (r.exportMs / 1000 / zip.seconds).toFixed(2)],
+          ['zip -1 -r', zip.seconds.toFixed(2), (photoMiB / zip.seconds).toFixed(0), '1.00'],
+          ['restore (this app)', s(r.restoreMs), (photoMiB / (r.restoreMs / 1000)).toFixed(0), (r.restoreMs / 1000 / unzip.seconds).toFixed(2)],
+          ['unzip -o', unzip.seconds.toFixed(2), (photoMiB / unzip.seconds).toFixed(0), '1.00'],
+        ],
+      ),
+    ].join('\n');
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const only = process.argv.slice(2);
   const wants = (name: string) => only.length === 0 || only.includes(name);
   let files: DataStoreFiles[] = [];
   const browser = await openBrowserBench(async (dataDir) => {
-    if (!wants('datastore')) return;
+    if (!wants('datastore') && !wants('backup')) return;
     mkdirSync(DATA, { recursive: true });
     files = await prepareDataStoreFiles(DATA);
     for (const f of files) {
@@ -55,6 +94,7 @@ async function main() {
       console.log(`${await runEngineBench()}\n`);
       console.log(`Recomputation after one saved form, in Chromium (main thread)\n${await browser.run<string>({ kind: 'engine' })}\n`);
     }
+    if (wants('backup')) console.log(`${await browserBackup(browser, 200)}\n`);
   } finally {
     await browser.close();
   }

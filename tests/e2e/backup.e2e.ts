@@ -62,7 +62,8 @@ test('an export restores into a wiped installation with its car, entries and set
     expect(restored.fuel).toMatchObject([{ odometer: 42500, liters: 38.5, amount: 2150.4 }]);
     // Rows come back under new keys, with their references reconnected.
     expect(restored.expenses).toMatchObject([{ amount: 990 }]);
-    const category = restored.categories.find((c) => c.id === restored.expenses[0]!.categoryId);
+    const [expense] = restored.expenses as { categoryId: number }[];
+    const category = restored.categories.find((c) => c.id === expense!.categoryId);
     expect(category).toMatchObject({ kind: 'expense', name: 'Мойка' });
     expect(restored.currency).toBe('kzt');
     await second.close();
