@@ -84,7 +84,7 @@ interface Counts {
   readonly incomes: number;
 }
 
-function entryCount(history: History): number {
+export function entryCount(history: History): number {
   return (
     history.fuelEntries.length +
     history.chargingEntries.length +
@@ -210,7 +210,7 @@ function mixedHistory(n: number, seed: number): History {
 }
 
 /** Three cars over ten years: weekly fills, charging for the electric ones, services, parts, expenses. */
-function fleet(scale: number): History[] {
+export function fleet(scale: number): History[] {
   const c = (counts: Counts): Counts => ({
     fills: counts.fills * scale,
     sessions: counts.sessions * scale,
@@ -265,7 +265,7 @@ function timeMedian(run: () => unknown, size: number): number {
   return median(times);
 }
 
-function timelineOf(history: History): TimelineEntry[] {
+export function timelineOf(history: History): TimelineEntry[] {
   return buildCarTimeline({ ...history, categoriesById: CATEGORIES_BY_ID, consumptionUnit: 'litersPer100km', t });
 }
 

@@ -14,7 +14,7 @@ import { formatOneDecimalCompact } from '../format/numberText';
 import { memoizedTranslate, type Translate } from '../format/translate';
 import { consumptionUnitLabel, formatConsumption, type ConsumptionUnit } from '../settings/consumption';
 import type { TimelineEntry } from './timelineEntry';
-import { sortTimelineRows } from './timelineOrder';
+import { mergeTimelineRuns } from './timelineOrder';
 
 export interface CarTimelineInput {
   /** The selected car; with none the timeline is empty. */
@@ -57,7 +57,14 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
   const t = memoizedTranslate(input.t);
   const categoryName = (id: number): string => categoriesById.get(id)?.name ?? '';
   const unitLabel = consumptionUnitLabel[consumptionUnit];
-  const rows: TimelineEntry[] = [];
+  // One list per kind, each appended newest first as far as its source allows; the merge does the rest.
+  const fuelRows: TimelineEntry[] = [];
+  const chargingRows: TimelineEntry[] = [];
+  const maintenanceRows: TimelineEntry[] = [];
+  const expenseRows: TimelineEntry[] = [];
+  const incomeRows: TimelineEntry[] = [];
+  const partRows: TimelineEntry[] = [];
+
 
   // Rows are appended newest-first as far as each list allows (lists and points run oldest first), so
   // the final sort mostly merges long ordered runs. The sort key is total, so the append order never
@@ -65,7 +72,7 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
   const fuelPoints = computeFuelConsumption(input.fuelEntries, car.fuelType);
   for (let i = fuelPoints.length - 1; i >= 0; i--) {
     const { entry: fill, litersPer100km, skip } = fuelPoints[i] as FuelConsumptionPoint;
-    rows.push({
+    fuelRows.push({
       type: 'fuel',
       entryId: fill.id,
       date: fill.date,
@@ -82,7 +89,7 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
   for (let i = chargingPoints.length - 1; i >= 0; i--) {
     const point = chargingPoints[i] as ChargingConsumptionPoint;
     const session = point.entry;
-    rows.push({
+    chargingRows.push({
       type: 'charging',
       entryId: session.id,
       date: session.date,
@@ -97,7 +104,7 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
 
   for (let i = input.maintenanceEntries.length - 1; i >= 0; i--) {
     const visit = input.maintenanceEntries[i] as MaintenanceEntry;
-    rows.push({
+    maintenanceRows.push({
       type: 'maintenance',
       entryId: visit.id,
       date: visit.date,
@@ -112,7 +119,7 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
 
   for (let i = input.expenses.length - 1; i >= 0; i--) {
     const expense = input.expenses[i] as ExpenseEntry;
-    rows.push({
+    expenseRows.push({
       type: 'expense',
       entryId: expense.id,
       date: expense.date,
@@ -127,7 +134,7 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
 
   for (let i = input.incomes.length - 1; i >= 0; i--) {
     const income = input.incomes[i] as ExpenseEntry;
-    rows.push({
+    incomeRows.push({
       type: 'income',
       entryId: income.id,
       date: income.date,
@@ -142,7 +149,7 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
 
   for (let i = input.partEntries.length - 1; i >= 0; i--) {
     const part = input.partEntries[i] as PartEntry;
-    rows.push({
+    partRows.push({
       type: 'part',
       entryId: part.id,
       date: part.installDate,
@@ -155,7 +162,7 @@ export function buildCarTimeline(input: CarTimelineInput): TimelineEntry[] {
     });
   }
 
-  return sortTimelineRows(rows);
+  return mergeTimelineRuns([fuelRows, chargingRows, maintenanceRows, expenseRows, incomeRows, partRows]);
 }
 
 function chargingConsumptionText(point: ChargingConsumptionPoint): string | null {

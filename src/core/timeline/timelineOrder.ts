@@ -30,23 +30,64 @@ export function compareTimelineRows(a: TimelineEntry, b: TimelineEntry): number 
   );
 }
 
-/**
- * Sorts rows as `compareTimelineRows` does, comparing precomputed numbers: date and kind folded into
- * one exact key (milliseconds × 8 + rank stays far below 2^53), then the id.
- */
-export function sortTimelineRows(rows: readonly TimelineEntry[]): TimelineEntry[] {
+/** Orders one kind's rows newest first, ties by ascending id; rows that are already in order stay as they are. */
+function sortRun(rows: TimelineEntry[]): { rows: TimelineEntry[]; times: Float64Array } {
   const n = rows.length;
-  const primary = new Float64Array(n);
-  const ids = new Float64Array(n);
-  const order = new Uint32Array(n);
+  const times = new Float64Array(n);
+  let ordered = true;
   for (let i = 0; i < n; i++) {
     const row = rows[i] as TimelineEntry;
-    primary[i] = -row.date.getTime() * 8 + typeRank(row.type);
-    ids[i] = row.entryId;
-    order[i] = i;
+    times[i] = row.date.getTime();
+    if (i > 0) {
+      const prev = rows[i - 1] as TimelineEntry;
+      const dt = (times[i - 1] as number) - (times[i] as number);
+      if (dt < 0 || (dt === 0 && prev.entryId > row.entryId)) ordered = false;
+    }
   }
-  order.sort((a, b) => (primary[a] as number) - (primary[b] as number) || (ids[a] as number) - (ids[b] as number));
+  if (ordered) return { rows, times };
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  order.sort(
+    (a, b) =>
+      (times[b] as number) - (times[a] as number) ||
+      (rows[a] as TimelineEntry).entryId - (rows[b] as TimelineEntry).entryId,
+  );
   const sorted = new Array<TimelineEntry>(n);
-  for (let i = 0; i < n; i++) sorted[i] = rows[order[i] as number] as TimelineEntry;
-  return sorted;
+  const sortedTimes = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    sorted[i] = rows[order[i] as number] as TimelineEntry;
+    sortedTimes[i] = times[order[i] as number] as number;
+  }
+  return { rows: sorted, times: sortedTimes };
+}
+
+/**
+ * The rows of each kind (given in the kind order fuel … part) merged into one list in the order of
+ * `compareTimelineRows`. Each kind's list is nearly always in order already, so this costs about
+ * one pass instead of a full sort of thousands of rows on every save.
+ */
+export function mergeTimelineRuns(runsByKind: readonly TimelineEntry[][]): TimelineEntry[] {
+  const runs = runsByKind.map(sortRun);
+  const k = runs.length;
+  const heads = new Uint32Array(k);
+  let total = 0;
+  for (const run of runs) total += run.rows.length;
+  const out = new Array<TimelineEntry>(total);
+  for (let o = 0; o < total; o++) {
+    let best = -1;
+    let bestTime = -Infinity;
+    // Ties between kinds go to the earlier kind: the first run wins on equal times.
+    for (let r = 0; r < k; r++) {
+      const run = runs[r]!;
+      const h = heads[r] as number;
+      if (h < run.rows.length && (run.times[h] as number) > bestTime) {
+        best = r;
+        bestTime = run.times[h] as number;
+      }
+    }
+    const run = runs[best]!;
+    out[o] = run.rows[heads[best] as number] as TimelineEntry;
+    heads[best] = (heads[best] as number) + 1;
+  }
+  return out;
 }
