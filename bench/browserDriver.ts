@@ -1,6 +1,8 @@
 // Builds the benchmark page, serves it on localhost and drives it in the Chromium on PATH.
 import { chromium } from '@playwright/test';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
 
@@ -78,8 +80,13 @@ export async function openBrowserBench(stageData: (dataDir: string) => Promise<v
     preview: { host: '127.0.0.1', port: 4180, strictPort: false },
   });
   const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4180/';
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, MARKER] });
-  const page = await browser.newPage();
+  // A real on-disk profile: an incognito one keeps OPFS in the browser process's memory.
+  const profile = mkdtempSync(join(tmpdir(), 'velmorant-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, MARKER],
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   await page.waitForFunction(() => document.getElementById('out')?.textContent === 'ready');
   return {
@@ -87,7 +94,8 @@ export async function openBrowserBench(stageData: (dataDir: string) => Promise<v
     run: <T>(job: Record<string, unknown>) =>
       page.evaluate((j) => window.runBench(j as { kind: string }), job) as Promise<T>,
     async close() {
-      await browser.close();
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     },
   };

@@ -42,11 +42,19 @@ const PHOTO_BYTES = 2 * 2 ** 20;
 
 /** Export and restore in Chromium (OPFS, the DB worker's code) beside Info-ZIP on files of the same size. */
 async function browserBackup(browser: Awaited<ReturnType<typeof openBrowserBench>>, photos: number): Promise<string> {
-  type Timing = { exportMs: number; restoreMs: number; archiveBytes: number; error?: string };
-  const memory = sampleBrowserMemory();
-  const r = await browser.run<Timing>({ kind: 'backup', file: 'realistic.sqlite', photos, photoBytes: PHOTO_BYTES });
-  const mem = memory.stop();
-  if (r.error) throw new Error(r.error);
+  type Result = { ms: number; archiveBytes?: number; error?: string };
+  const checked = (x: Result) => {
+    if (x.error) throw new Error(x.error);
+    return x;
+  };
+  checked(await browser.run<Result>({ kind: 'backup-prepare', file: 'realistic.sqlite', photos, photoBytes: PHOTO_BYTES }));
+  const exportMemory = sampleBrowserMemory();
+  const exported = checked(await browser.run<Result>({ kind: 'backup-export' }));
+  const exportMem = exportMemory.stop();
+  const restoreMemory = sampleBrowserMemory();
+  const restored = checked(await browser.run<Result>({ kind: 'backup-restore' }));
+  const restoreMem = restoreMemory.stop();
+  const r = { exportMs: exported.ms, restoreMs: restored.ms, archiveBytes: exported.archiveBytes ?? 0 };
   const root = mkdtempSync(join(tmpdir(), 'velmorant-zip-'));
   try {
     mkdirSync(join(root, 'docs', 'receipts'), { recursive: true });
@@ -59,7 +67,7 @@ async function browserBackup(browser: Awaited<ReturnType<typeof openBrowserBench
     const s = (msValue: number) => (msValue / 1000).toFixed(2);
     return [
       `Backup in Chromium (OPFS, sqlite-wasm), realistic data set with ${photos} photos × 2 MiB; archive ${(r.archiveBytes / 2 ** 20).toFixed(1)} MiB`,
-      `browser memory (all its processes, RSS): ${mem.startMiB.toFixed(0)} MiB at start, ${mem.peakMiB.toFixed(0)} MiB at peak`,
+      `browser memory (all its processes, RSS), start → peak: export ${exportMem.startMiB.toFixed(0)} → ${exportMem.peakMiB.toFixed(0)} MiB, restore ${restoreMem.startMiB.toFixed(0)} → ${restoreMem.peakMiB.toFixed(0)} MiB`,
       table(
         ['operation', 'wall s', 'photo MiB/s', '× Info-ZIP'],
         [
@@ -80,7 +88,7 @@ async function main() {
   const wants = (name: string) => only.length === 0 || only.includes(name);
   let files: DataStoreFiles[] = [];
   const browser = await openBrowserBench(async (dataDir) => {
-    if (!wants('datastore') && !wants('backup')) return;
+    if (!wants('datastore') && !wants('backup') && !wants('browser-backup')) return;
     mkdirSync(DATA, { recursive: true });
     files = await prepareDataStoreFiles(DATA);
     for (const f of files) {
@@ -94,7 +102,9 @@ async function main() {
       console.log(`${await runEngineBench()}\n`);
       console.log(`Recomputation after one saved form, in Chromium (main thread)\n${await browser.run<string>({ kind: 'engine' })}\n`);
     }
-    if (wants('backup')) console.log(`${await browserBackup(browser, 200)}\n`);
+    if (wants('backup') || wants('browser-backup')) {
+      for (const photos of [50, 200]) console.log(`${await browserBackup(browser, photos)}\n`);
+    }
   } finally {
     await browser.close();
   }

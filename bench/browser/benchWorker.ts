@@ -23,7 +23,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 type Job =
   | { kind: 'datastore'; file: string; runs: number }
-  | { kind: 'backup'; file: string; photos: number; photoBytes: number };
+  | { kind: 'backup-prepare'; file: string; photos: number; photoBytes: number }
+  | { kind: 'backup-export' }
+  | { kind: 'backup-restore' };
 
 async function datastore(job: Extract<Job, { kind: 'datastore' }>) {
   const { sqlite3, pool, paths } = await ready;
@@ -52,48 +54,78 @@ function randomPhoto(bytes: number): Uint8Array {
   return out;
 }
 
-/** Export of a data set with photos from OPFS, and its restore into an empty installation. */
-async function backup(job: Extract<Job, { kind: 'backup' }>) {
+const DIRS = ['/bench-source', '/bench-target', '/bench-tmp', '/bench-out'];
+let archivePath = '';
+
+async function installation(dir: string) {
   const { sqlite3, pool } = await ready;
+  const paths = new AppPathsHolder();
+  await paths.init(() => dir);
   const files = new OpfsFileStore();
-  for (const dir of ['/bench-source', '/bench-target', '/bench-tmp', '/bench-out']) await files.remove(dir);
-  const sourcePaths = new AppPathsHolder();
-  await sourcePaths.init(() => '/bench-source');
-  await files.mkdirp(sourcePaths.receiptsDir);
+  await files.mkdirp(paths.documentsDir);
+  const db = new AppDatabase(() => openWasmConnection(sqlite3, pool, paths.databaseFile), paths);
+  return { paths, files, db, service: new BackupService(db, files, { tempDir: '/bench-tmp' }) };
+}
+
+/** A data set with photos in OPFS, and an empty installation to restore into. */
+async function backupPrepare(job: Extract<Job, { kind: 'backup-prepare' }>) {
+  const { pool } = await ready;
+  const files = new OpfsFileStore();
+  for (const dir of DIRS) await files.remove(dir);
+  const source = await installation('/bench-source');
+  await files.mkdirp(source.paths.receiptsDir);
   const photoPaths: string[] = [];
   for (let i = 0; i < job.photos; i++) {
     const name = `photo-${String(i).padStart(4, '0')}.jpg`;
-    await files.writeBytes(`${sourcePaths.receiptsDir}/${name}`, randomPhoto(job.photoBytes));
+    await files.writeBytes(`${source.paths.receiptsDir}/${name}`, randomPhoto(job.photoBytes));
     photoPaths.push(`receipts/${name}`);
   }
   const bytes = new Uint8Array(await (await fetch(new URL(`/data/${job.file}`, self.location.origin))).arrayBuffer());
-  await pool.importDb(sourcePaths.databaseFile, bytes);
-  const source = new AppDatabase(() => openWasmConnection(sqlite3, pool, sourcePaths.databaseFile), sourcePaths);
-  attachPhotos(source, photoPaths);
+  await pool.importDb(source.paths.databaseFile, bytes);
+  attachPhotos(source.db, photoPaths);
+  source.db.close();
+  return {};
+}
 
-  let t = performance.now();
-  const written = await new BackupService(source, files, { tempDir: '/bench-tmp' }).create('/bench-out', true);
-  const exportMs = performance.now() - t;
-  source.close();
+async function backupExport() {
+  const source = await installation('/bench-source');
+  const t = performance.now();
+  const written = await source.service.create('/bench-out', true);
+  const ms = performance.now() - t;
+  source.db.close();
+  archivePath = written.path;
+  return { ms, archiveBytes: (await source.files.stat(written.path))?.size ?? 0 };
+}
 
-  const targetPaths = new AppPathsHolder();
-  await targetPaths.init(() => '/bench-target');
-  await files.mkdirp(targetPaths.documentsDir);
-  const target = new AppDatabase(() => openWasmConnection(sqlite3, pool, targetPaths.databaseFile), targetPaths);
-  t = performance.now();
-  await new BackupService(target, files, { tempDir: '/bench-tmp' }).restore(written.path);
-  const restoreMs = performance.now() - t;
-  target.close();
-  const archiveBytes = (await files.stat(written.path))?.size ?? 0;
-  for (const dir of ['/bench-source', '/bench-target', '/bench-tmp', '/bench-out']) await files.remove(dir);
-  pool.unlink(sourcePaths.databaseFile);
-  pool.unlink(targetPaths.databaseFile);
-  return { exportMs, restoreMs, archiveBytes };
+async function backupRestore() {
+  const { pool } = await ready;
+  const target = await installation('/bench-target');
+  const t = performance.now();
+  await target.service.restore(archivePath);
+  const ms = performance.now() - t;
+  target.db.close();
+  for (const dir of DIRS) await target.files.remove(dir);
+  pool.unlink('/bench-source/velmorant.sqlite');
+  pool.unlink('/bench-target/velmorant.sqlite');
+  return { ms };
+}
+
+function run(job: Job): Promise<unknown> {
+  switch (job.kind) {
+    case 'datastore':
+      return datastore(job);
+    case 'backup-prepare':
+      return backupPrepare(job);
+    case 'backup-export':
+      return backupExport();
+    case 'backup-restore':
+      return backupRestore();
+  }
 }
 
 self.onmessage = async (e: MessageEvent<{ id: number; job: Job }>) => {
   const job = e.data.job;
-  const result = await (job.kind === 'backup' ? backup(job) : datastore(job)).catch((err: unknown) => ({
+  const result = await run(job).catch((err: unknown) => ({
     error: String(err),
   }));
   self.postMessage({ id: e.data.id, result });

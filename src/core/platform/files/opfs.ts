@@ -18,6 +18,52 @@ function segments(path: string): string[] {
 
 const isNotFound = (e: unknown) => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 
+interface SyncAccessHandle {
+  write(data: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+type SyncCapableHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+
+// Dedicated workers can write OPFS files synchronously, several times faster than through a
+// writable stream (which copies into a swap file first).
+const SYNC_ACCESS =
+  typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+
+async function hasFile(parent: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await parent.getFileHandle(name);
+    return true;
+  } catch (e) {
+    if (isNotFound(e)) return false;
+    throw e;
+  }
+}
+
+/** Writes a file that did not exist; a failure removes what was written, so no partial file stays. */
+async function writeNewFileSync(parent: FileSystemDirectoryHandle, name: string, data: ReadableStream<Uint8Array>) {
+  const handle = (await parent.getFileHandle(name, { create: true })) as SyncCapableHandle;
+  const access = await handle.createSyncAccessHandle();
+  const reader = data.getReader();
+  try {
+    let at = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      let offset = 0;
+      while (offset < value.byteLength) offset += access.write(value.subarray(offset), { at: at + offset });
+      at += value.byteLength;
+    }
+    access.flush();
+    access.close();
+  } catch (e) {
+    access.close();
+    await reader.cancel(e).catch(() => undefined);
+    await parent.removeEntry(name).catch(() => undefined);
+    throw e;
+  }
+}
+
 /**
  * FileStore on the origin-private file system, for the database worker. Paths are absolute
  * '/'-separated texts; each segment is one nested directory handle below the OPFS root.
@@ -120,8 +166,10 @@ export class OpfsFileStore implements FileStore {
   }
 
   async writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
+    const [parent, name] = await this.parentOf(path, false);
+    if (SYNC_ACCESS && !(await hasFile(parent, name))) return writeNewFileSync(parent, name, data);
     // The new content replaces the old one only when the stream closes; an abort keeps the old file.
-    const writable = await (await this.fileHandle(path, true)).createWritable();
+    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
     await data.pipeTo(writable as WritableStream<Uint8Array>);
   }
 
