@@ -44,7 +44,7 @@ const day = (y: number, m: number, d: number) => Date.UTC(y, m - 1, d, 9) / 1000
 
 /** A small household: a petrol car with photos everywhere, an electric car, earlier category names. */
 function household(docs: string): Fixture {
-  const oldInstall = '/data/user/0/old.install/app_flutter';
+  const oldInstall = '/data/user/0/old.install/files';
   return {
     cars: [
       {
