@@ -1,6 +1,7 @@
 import type { AppDatabase } from './appDatabase';
 import { orderCategoriesForPicker } from './builtInCategories';
-import type { Car, Category, CategoryKind, ChargeType, RowOf } from './types';
+import { DecodeError } from './codecs';
+import { CHARGE_TYPES, type Car, type Category, type CategoryKind, type ChargeType, type RowOf } from './types';
 
 export type EntryTable = 'fuel_entries' | 'charging_entries' | 'maintenance_entries' | 'part_entries' | 'expense_entries';
 export type PricePerKwh = Partial<Record<ChargeType, number>>;
@@ -38,16 +39,20 @@ export function lastEntryOfCar<T extends 'fuel_entries' | 'charging_entries'>(
 
 /** The price per kWh of each charger kind's most recent priced session. */
 export function lastPricePerKwh(db: AppDatabase, carId: number): PricePerKwh {
-  const rows = db.select('charging_entries', {
-    where: 'car_id = ? AND charge_type IS NOT NULL AND amount IS NOT NULL AND energy_kwh IS NOT NULL',
-    params: [carId],
-    orderBy: 'date',
-  });
+  // Only the three columns it needs: this runs whenever the charging form is open.
+  const rows = db.customSelect(
+    'SELECT charge_type, amount, energy_kwh FROM charging_entries WHERE car_id = ? AND charge_type IS NOT NULL AND amount IS NOT NULL AND energy_kwh IS NOT NULL ORDER BY date',
+    [carId],
+  );
   const map: PricePerKwh = {};
   for (const r of rows) {
-    if (r.chargeType !== null && r.energyKwh !== null && r.amount !== null && r.energyKwh > 0 && r.amount > 0) {
-      map[r.chargeType] = r.amount / r.energyKwh;
+    const type = r['charge_type'];
+    if (typeof type !== 'string' || !(CHARGE_TYPES as readonly string[]).includes(type)) {
+      throw new DecodeError('charging_entries', 'charge_type', type ?? null);
     }
+    const amount = Number(r['amount']);
+    const energy = Number(r['energy_kwh']);
+    if (energy > 0 && amount > 0) map[type as ChargeType] = amount / energy;
   }
   return map;
 }
