@@ -135,6 +135,8 @@ export interface DataStoreBenchOptions {
   readonly dir?: string;
   readonly warmUp?: number;
   readonly runs?: number;
+  /** Files already made by `prepareDataStoreFiles` in `dir`; made here when absent. */
+  readonly files?: readonly DataStoreFiles[];
 }
 
 export async function runNodeDataStoreBench(opts: DataStoreBenchOptions = {}): Promise<DataStoreRow[]> {
@@ -142,7 +144,7 @@ export async function runNodeDataStoreBench(opts: DataStoreBenchOptions = {}): P
   const warmUp = opts.warmUp ?? 2;
   const runs = opts.runs ?? 9;
   try {
-    const files = await prepareDataStoreFiles(dir);
+    const files = opts.files ?? (await prepareDataStoreFiles(dir));
     const work = join(dir, 'work');
     mkdirSync(work, { recursive: true });
     const paths = await documents(work);

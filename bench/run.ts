@@ -20,7 +20,7 @@ function table(header: string[], rows: string[][]): string {
 const ms = (x: number) => (x < 10 ? x.toFixed(2) : x.toFixed(1));
 
 async function dataStore(browser: Awaited<ReturnType<typeof openBrowserBench>>, files: DataStoreFiles[]): Promise<string> {
-  const node = await runNodeDataStoreBench({ dir: DATA });
+  const node = await runNodeDataStoreBench({ dir: DATA, files });
   const rows: string[][] = [];
   for (const f of files) {
     type Timing = { openMs: number; valuesMs: number; error?: string };

@@ -1,6 +1,6 @@
 import type { AppPathsHolder } from '../paths/appPaths';
 import { decodeRow, encodeCompanion } from './codecs';
-import { openSchema } from './migrations/openSchema';
+import { SCHEMA_VERSION, openSchema } from './migrations/openSchema';
 import type { SqlConnection, SqlRow, SqlValue } from './sql';
 import { TABLES } from './tables';
 import type { CompanionOf, RowOf, TableName } from './types';
@@ -21,7 +21,7 @@ export interface SelectOptions {
  * Every write goes through `write`, which announces the changed tables after commit.
  */
 export class AppDatabase {
-  static readonly schemaVersion = 7;
+  static readonly schemaVersion = SCHEMA_VERSION;
 
   private connection: SqlConnection | null = null;
   private opening = false;

@@ -6,7 +6,8 @@ import type { TableName } from '../types';
 import { ADDED_COLUMNS } from './history';
 import { backfillRowUuids, relativizePhotoPaths, repairNextServiceOdometers } from './maintenance';
 
-const CURRENT = 7;
+/** The schema this build creates and upgrades to; stored in `user_version`. */
+export const SCHEMA_VERSION = 7;
 
 function columnsOf(db: AppDatabase, table: TableName): Set<string> {
   return new Set(db.customSelect(`PRAGMA table_info("${table}")`).map((r) => String(r['name'])));
@@ -70,11 +71,11 @@ export function upgradeSchema(db: AppDatabase, from: number): void {
  */
 export function openSchema(db: AppDatabase): void {
   const from = db.userVersion();
-  if (from === CURRENT || from > CURRENT) return;
+  if (from >= SCHEMA_VERSION) return;
   if (from === 0) db.customStatement('PRAGMA page_size = 4096');
   db.transaction(() => {
     if (from === 0) createSchema(db);
     else upgradeSchema(db, from);
-    db.customStatement(`PRAGMA user_version = ${CURRENT}`);
+    db.customStatement(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   });
 }

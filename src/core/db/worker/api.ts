@@ -35,8 +35,6 @@ export function createDataApi(db: AppDatabase) {
     lastPricePerKwh: (carId: number) => q.lastPricePerKwh(db, carId),
     stationNames: (table: 'fuel_entries' | 'charging_entries', carId: number) => q.stationNames(db, table, carId),
     currentMileage: (carId: number) => db.currentMileage(carId),
-    /** Opens the database (creating or upgrading it) and reports its stored version. */
-    schemaVersion: () => db.userVersion(),
   };
 }
 
