@@ -1,0 +1,135 @@
+import { format } from 'date-fns';
+import type { EntryTable } from '../../core/db/queries';
+import { dateFnsLocaleFor } from '../../core/format/dateText';
+import type { TimelineEntry, TimelineEntryType } from '../../core/timeline/timelineEntry';
+
+/** What the search field's text looks for: surrounding blanks dropped, lower case; '' shows everything. */
+export function historySearchQuery(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/**
+ * An amount as a plain decimal number, the way the search matches it: no grouping, no currency,
+ * and a whole amount keeps ".0" (1500 → "1500.0", 12.5 → "12.5").
+ */
+export function plainAmountText(amount: number): string {
+  if (Number.isInteger(amount) && Math.abs(amount) < 1e21) return `${String(amount)}.0`;
+  return String(amount);
+}
+
+interface IndexedEntry {
+  readonly entry: TimelineEntry;
+  readonly title: string;
+  readonly amount: string;
+}
+
+/**
+ * The filter of one timeline: the lower-case titles and amount texts are written once, so that each
+ * keystroke only compares texts (the longest histories hold tens of thousands of rows).
+ */
+export function createHistoryFilter(entries: readonly TimelineEntry[]): (searchText: string) => readonly TimelineEntry[] {
+  let index: IndexedEntry[] | null = null;
+  return (searchText) => {
+    const query = historySearchQuery(searchText);
+    if (query === '') return entries;
+    index ??= entries.map((entry) => ({ entry, title: entry.title.toLowerCase(), amount: plainAmountText(entry.amount) }));
+    const kept: TimelineEntry[] = [];
+    for (const row of index) {
+      if (row.title.includes(query) || row.amount.includes(query)) kept.push(row.entry);
+    }
+    return kept;
+  };
+}
+
+/** The rows a search keeps, in their order. */
+export function filterTimeline(entries: readonly TimelineEntry[], searchText: string): readonly TimelineEntry[] {
+  return createHistoryFilter(entries)(searchText);
+}
+
+/** The month a row is listed under: its local date as "yyyy-MM". */
+export function monthKey(date: Date): string {
+  const month = date.getMonth() + 1;
+  return `${String(date.getFullYear()).padStart(4, '0')}-${month < 10 ? '0' : ''}${String(month)}`;
+}
+
+export interface MonthSection {
+  readonly key: string;
+  readonly entries: readonly TimelineEntry[];
+}
+
+/** Rows grouped by month key, newest month first; rows keep their order within a month. */
+export function groupByMonth(entries: readonly TimelineEntry[]): MonthSection[] {
+  const byKey = new Map<string, TimelineEntry[]>();
+  // Neighbouring rows mostly share a month: a row inside the last month's local bounds takes its key.
+  let from = 0;
+  let to = -1;
+  let lastKey = '';
+  for (const entry of entries) {
+    const time = entry.date.getTime();
+    if (!(time >= from && time < to)) {
+      const d = entry.date;
+      from = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
+      to = new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime();
+      lastKey = monthKey(d);
+    }
+    let rows = byKey.get(lastKey);
+    if (rows === undefined) {
+      rows = [];
+      byKey.set(lastKey, rows);
+    }
+    rows.push(entry);
+  }
+  return [...byKey.keys()]
+    .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
+    .map((key) => ({ key, entries: byKey.get(key) ?? [] }));
+}
+
+const monthTitles = new Map<string, string>();
+
+/** A month heading: the month's full name and the year ("LLLL yyyy") in the language, upper case. */
+export function monthTitle(key: string, locale: string): string {
+  const id = `${locale}\u0000${key}`;
+  let title = monthTitles.get(id);
+  if (title === undefined) {
+    const [year, month] = key.split('-').map(Number);
+    const first = new Date(2000, (month ?? 1) - 1, 1);
+    first.setFullYear(year ?? 2000);
+    title = format(first, 'LLLL yyyy', { locale: dateFnsLocaleFor(locale) }).toUpperCase();
+    monthTitles.set(id, title);
+  }
+  return title;
+}
+
+/** One line of the list: a month heading or a row. */
+export type HistoryListItem =
+  | { readonly kind: 'month'; readonly key: string; readonly rows: number }
+  | { readonly kind: 'entry'; readonly entry: TimelineEntry; readonly id: string };
+
+/** The sections flattened into the lines of one list, each heading before its rows. */
+export function historyListItems(sections: readonly MonthSection[]): HistoryListItem[] {
+  const items: HistoryListItem[] = [];
+  for (const section of sections) {
+    items.push({ kind: 'month', key: section.key, rows: section.entries.length });
+    for (const entry of section.entries) items.push({ kind: 'entry', entry, id: swipeRowId(entry) });
+  }
+  return items;
+}
+
+/** Identifies a row for swiping (and as a list key): "TimelineEntryType.fuel-12". */
+export function swipeRowId(entry: Pick<TimelineEntry, 'type' | 'entryId'>): string {
+  return `TimelineEntryType.${entry.type}-${String(entry.entryId)}`;
+}
+
+const TABLE_OF: Readonly<Record<TimelineEntryType, EntryTable>> = {
+  fuel: 'fuel_entries',
+  charging: 'charging_entries',
+  maintenance: 'maintenance_entries',
+  expense: 'expense_entries',
+  income: 'expense_entries',
+  part: 'part_entries',
+};
+
+/** The table that holds the record behind a row of the given kind. */
+export function entryTableOf(type: TimelineEntryType): EntryTable {
+  return TABLE_OF[type];
+}
