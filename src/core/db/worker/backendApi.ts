@@ -3,6 +3,7 @@ import type { AppPathsHolder } from '../../paths/appPaths';
 import type { FileStore } from '../../platform/files';
 import type { AppDatabase } from '../appDatabase';
 import { createDataApi } from './api';
+import { createPhotoApi } from './photoApi';
 
 export interface BackendContext {
   readonly db: AppDatabase;
@@ -17,6 +18,7 @@ export async function createBackendApi(ctx: BackendContext) {
   return {
     ...createDataApi(ctx.db),
     ...createBackupApi({ db: ctx.db, files: ctx.files, tempDir: ctx.tempDir }),
+    ...createPhotoApi({ paths: ctx.paths, files: ctx.files }),
   };
 }
 

@@ -1,0 +1,12 @@
+export { AppChip } from './AppChip';
+export { CategoryPickerField, type CategoryPickerFieldProps } from './CategoryPickerField';
+export { DateField, type DateFieldProps } from './DateField';
+export { EntryFormScaffold, type EntryFormScaffoldProps } from './EntryFormScaffold';
+export { FilteredInput, type FilteredInputProps } from './FilteredInput';
+export { LabeledField, type InputFilter, type LabeledFieldKeyboard, type LabeledFieldProps } from './LabeledField';
+export { PhotoPickerField, type PhotoPickerFieldProps } from './PhotoPickerField';
+export { SaveHintBar } from './SaveHintBar';
+export { SegmentedToggle, type SegmentedToggleProps } from './SegmentedToggle';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
+export { useCurrencySign } from './useCurrencySign';
+export { useEntryWrite, type EntryWriteFailureKey } from './useEntryWrite';
