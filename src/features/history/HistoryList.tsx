@@ -1,0 +1,160 @@
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useAtomValue } from 'jotai';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { languageProvider } from '../../core/i18n/translateAtom';
+import type { TimelineEntry } from '../../core/timeline/timelineEntry';
+import { monthTitle, type HistoryListItem } from './historyRules';
+import { TimelineEntryRow } from './TimelineEntryRow';
+import styles from './HistoryScreen.module.css';
+
+export interface HistoryRowActions {
+  readonly open: (entry: TimelineEntry) => void;
+  /** Asks, deletes, and resolves true once the record is gone. */
+  readonly delete: (entry: TimelineEntry) => Promise<boolean>;
+}
+
+const HEADING_PX = 44;
+const ROW_PX = 68;
+const ROW_WITH_WARNING_PX = 86;
+
+const HistoryRow = memo(function HistoryRow({ entry, actions }: { entry: TimelineEntry; actions: HistoryRowActions }) {
+  const onOpen = useCallback(() => actions.open(entry), [actions, entry]);
+  const onDelete = useCallback(() => actions.delete(entry), [actions, entry]);
+  return <TimelineEntryRow entry={entry} onOpen={onOpen} onDelete={onDelete} />;
+});
+
+/**
+ * The month sections as one virtualized list: only the lines near the visible part are in the page.
+ * The heading of the month at the top stays pinned while its rows scroll under it.
+ */
+export function HistoryList(props: {
+  items: readonly HistoryListItem[];
+  actions: HistoryRowActions;
+  /** A change (a new search) scrolls back to the newest row. */
+  resetKey: string;
+  label: string;
+}) {
+  const { items, actions, resetKey, label } = props;
+  const locale = useAtomValue(languageProvider);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+
+  const headingIndexes = useMemo(() => {
+    const indexes: number[] = [];
+    items.forEach((item, i) => {
+      if (item.kind === 'month') indexes.push(i);
+    });
+    return indexes;
+  }, [items]);
+
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const pinned = pinnedHeading(headingIndexes, range.startIndex);
+      const visible = defaultRangeExtractor(range);
+      return pinned === null || visible.includes(pinned) ? visible : [pinned, ...visible];
+    },
+    [headingIndexes],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => {
+      const item = items[i];
+      if (item === undefined || item.kind === 'month') return HEADING_PX;
+      return item.entry.warning === null ? ROW_PX : ROW_WITH_WARNING_PX;
+    },
+    getItemKey: (i) => {
+      const item = items[i];
+      return item === undefined ? i : item.kind === 'month' ? `month-${item.key}` : item.id;
+    },
+    rangeExtractor,
+    overscan: 6,
+  });
+
+  // A new search starts at the newest row.
+  const firstReset = useRef(true);
+  useLayoutEffect(() => {
+    if (firstReset.current) {
+      firstReset.current = false;
+      return;
+    }
+    virtualizer.scrollToOffset(0);
+  }, [resetKey, virtualizer]);
+
+  useKeptScrollPosition(scrollRef);
+
+  const lines = virtualizer.getVirtualItems();
+  const pinned = pinnedHeading(headingIndexes, virtualizer.range?.startIndex ?? 0);
+  return (
+    <div ref={scrollRef} className={styles.list} data-testid="history-list">
+      <div role="list" aria-label={label} className={styles.canvas} style={{ height: virtualizer.getTotalSize() }}>
+        {lines.map((line) => {
+          const item = items[line.index];
+          if (item === undefined) return null;
+          return (
+            <div
+              key={line.key}
+              role="listitem"
+              aria-setsize={items.length}
+              aria-posinset={line.index + 1}
+              data-index={line.index}
+              ref={virtualizer.measureElement}
+              className={item.kind === 'month' ? styles.monthLine : styles.rowLine}
+              data-pinned={line.index === pinned}
+              style={line.index === pinned ? undefined : { transform: `translateY(${line.start}px)` }}
+            >
+              {item.kind === 'month' ? (
+                <h2 className={`label ${styles.month}`}>{monthTitle(item.key, locale)}</h2>
+              ) : (
+                <HistoryRow entry={item.entry} actions={actions} />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** The last heading at or above the first visible line: it is drawn pinned on top. */
+function pinnedHeading(headingIndexes: readonly number[], startIndex: number): number | null {
+  let lo = 0;
+  let hi = headingIndexes.length - 1;
+  let found: number | null = null;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const index = headingIndexes[mid] ?? 0;
+    if (index <= startIndex) {
+      found = index;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return found;
+}
+
+/**
+ * A hidden tab has no layout, and the browser forgets its scroll offset; the offset seen last
+ * while visible is put back when the list is shown again.
+ */
+function useKeptScrollPosition(scrollRef: React.RefObject<HTMLDivElement | null>) {
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (el === null) return;
+    let kept = el.scrollTop;
+    let visible = el.clientHeight > 0;
+    const onScroll = () => {
+      if (el.clientHeight > 0) kept = el.scrollTop;
+    };
+    const observer = new ResizeObserver(() => {
+      const nowVisible = el.clientHeight > 0;
+      if (nowVisible && !visible && el.scrollTop !== kept) el.scrollTop = kept;
+      visible = nowVisible;
+    });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [scrollRef]);
+}

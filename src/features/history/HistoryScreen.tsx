@@ -1,0 +1,109 @@
+import { atom, useAtomValue, useStore } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import { useCallback, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { dbClientAtom } from '../../core/db/client';
+import { confirm, showMessage, useStillShown } from '../../core/layers';
+import { carTimelineProvider } from '../../core/timeline/provider';
+import type { TimelineEntry } from '../../core/timeline/timelineEntry';
+import { openEntryForm } from '../quick_entry/openEntryForm';
+import { showQuickAddSheet } from '../quick_entry/QuickAddSheet';
+import { HistoryList, type HistoryRowActions } from './HistoryList';
+import { createHistoryFilter, entryTableOf, groupByMonth, historyListItems } from './historyRules';
+import styles from './HistoryScreen.module.css';
+
+// While a newer timeline is computed (after every write), the list keeps showing the last one, so
+// rows, scroll position and a running swipe survive; null only until the first one arrives.
+const shownTimeline = unwrap(carTimelineProvider, (previous) => previous ?? null);
+const timelineOrEmpty = atom((get): readonly TimelineEntry[] | null => {
+  try {
+    return get(shownTimeline);
+  } catch {
+    return [];
+  }
+});
+
+/** The selected car's history by month, newest first, with search, editing and deleting. */
+export function HistoryScreen() {
+  const { t } = useTranslation();
+  const store = useStore();
+  const stillShown = useStillShown();
+  const timeline = useAtomValue(timelineOrEmpty);
+  const [search, setSearch] = useState('');
+
+  const filter = useMemo(() => createHistoryFilter(timeline ?? []), [timeline]);
+  const items = useMemo(() => historyListItems(groupByMonth(filter(search))), [filter, search]);
+
+  const deleteEntry = useCallback(
+    async (entry: TimelineEntry): Promise<boolean> => {
+      const yes = await confirm({
+        title: t('history.delete_confirm_title'),
+        body: t('history.delete_confirm_body', { name: entry.title }),
+        confirmLabel: t('history.delete_confirm_action'),
+        cancelLabel: t('my_cars.cancel'),
+        destructive: true,
+      });
+      if (!yes) return false;
+      try {
+        await store.get(dbClientAtom).deleteById(entryTableOf(entry.type), entry.entryId);
+        return true;
+      } catch {
+        showMessage(t('entry_form.delete_failed'));
+        return false;
+      }
+    },
+    [store, t],
+  );
+
+  const actions = useMemo<HistoryRowActions>(
+    () => ({
+      open: (entry) => void openEntryForm(store, entry.type, entry.entryId, stillShown),
+      delete: deleteEntry,
+    }),
+    [store, stillShown, deleteEntry],
+  );
+
+  return (
+    <section className={styles.screen} aria-labelledby="history-title">
+      <header className={styles.top}>
+        <div className={styles.heading}>
+          <h1 id="history-title" className="screenTitle">
+            {t('history.title')}
+          </h1>
+          <button type="button" className={`bodyStrong ${styles.add}`} onClick={() => void showQuickAddSheet(store, stillShown)}>
+            <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+              <path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
+            </svg>
+            {t('history.add_old_entry')}
+          </button>
+        </div>
+        <div className={styles.search}>
+          <svg className={styles.searchIcon} viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
+            <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
+            <path d="M16 16l4.5 4.5" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
+          </svg>
+          <input
+            type="search"
+            className={styles.searchInput}
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+            placeholder={t('history.search_hint')}
+            aria-label={t('history.search_hint')}
+            enterKeyHint="search"
+            autoComplete="off"
+            spellCheck={false}
+          />
+        </div>
+      </header>
+      {timeline === null ? (
+        <div className={styles.list} aria-busy="true" />
+      ) : items.length === 0 ? (
+        <p className={`body ${styles.empty}`} role="status">
+          {t('history.empty')}
+        </p>
+      ) : (
+        <HistoryList items={items} actions={actions} resetKey={search} label={t('history.title')} />
+      )}
+    </section>
+  );
+}
