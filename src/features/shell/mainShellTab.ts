@@ -1,0 +1,7 @@
+import { atom } from 'jotai';
+
+export const SHELL_TABS = ['home', 'analytics', 'history', 'reminders'] as const;
+export type ShellTab = (typeof SHELL_TABS)[number];
+
+/** Index into SHELL_TABS of the tab shown; starts at the home tab on every start, never stored. */
+export const mainShellTabProvider = atom(0);
