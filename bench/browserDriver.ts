@@ -2,11 +2,14 @@
 import { chromium } from '@playwright/test';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
 
 const MARKER = '--velmorant-bench';
+
+/** Where the bench writes its page build and data; another folder lets two runs go side by side. */
+export const BENCH_OUT = resolve(process.env['VELMORANT_BENCH_OUT'] ?? 'bench/out');
 
 /** Resident memory of the bench browser and all its child processes (renderers, GPU, utility). */
 function browserTreeRssBytes(): number {
@@ -70,13 +73,15 @@ export interface BrowserBench {
 
 /** `stageData` copies the files the page will fetch; the static server only sees what exists at start. */
 export async function openBrowserBench(stageData: (dataDir: string) => Promise<void> | void = () => {}): Promise<BrowserBench> {
-  await build({ configFile: 'bench/vite.bench.config.ts' });
+  const outDir = join(BENCH_OUT, 'browser');
+  await build({ configFile: 'bench/vite.bench.config.ts', build: { outDir } });
   const { mkdirSync } = await import('node:fs');
-  const dataDir = `${process.cwd()}/bench/out/browser/data`;
+  const dataDir = join(outDir, 'data');
   mkdirSync(dataDir, { recursive: true });
   await stageData(dataDir);
   const server = await preview({
     configFile: 'bench/vite.bench.config.ts',
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 4180, strictPort: false },
   });
   const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4180/';

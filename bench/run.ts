@@ -4,11 +4,11 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { measureTool, runBackupBench } from './backup.bench';
-import { openBrowserBench, sampleBrowserMemory } from './browserDriver';
+import { BENCH_OUT, openBrowserBench, sampleBrowserMemory } from './browserDriver';
 import { prepareDataStoreFiles, runNodeDataStoreBench, type DataStoreFiles, type DataStoreRow } from './datastoreNode';
 import { runEngineBench } from './engine.bench';
 
-const DATA = join(process.cwd(), 'bench/out/data');
+const DATA = join(BENCH_OUT, 'data');
 
 function table(header: string[], rows: string[][]): string {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
