@@ -1,13 +1,33 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import en from './assets/translations/en.json' with { type: 'json' };
 import ru from './assets/translations/ru.json' with { type: 'json' };
+import { bootScript, startFrameHtml } from './src/app/startFrame';
 
 const ACCENT = '#C85A3F';
 const BACKGROUND = '#FBFAF7';
 
+const escapeAttribute = (text: string) => text.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Writes the boot script, the description and the loading frame into index.html. */
+function startFrame(): Plugin {
+  return {
+    name: 'velmorant-start-frame',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html
+          .replace('<!--boot-script-->', `<script>${bootScript(['ru', 'en'])}</script>`)
+          .replace('<!--description-->', `<meta name="description" content="${escapeAttribute(ru.app.description)}" />`)
+          .replace('<!--start-frame-->', startFrameHtml({ appName: ru.app.name, loading: { ru: ru.app.loading, en: en.app.loading } })),
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    startFrame(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -1,60 +1,21 @@
-import { Provider, createStore } from 'jotai';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { I18nextProvider } from 'react-i18next';
-import { VelmorantApp } from './app/VelmorantApp';
-import { SecondTabPage } from './app/SecondTabPage';
-import { exposeTestHooks } from './app/testHooks';
-import { dbClientAtom } from './core/db/client';
-import { connectTableWatch } from './core/db/watch';
+// Start-up: the page already shows the loading frame (index.html). From here the two slow paths
+// run side by side: the worker loads SQLite and opens the database as soon as this tab owns it,
+// while the UI code, the translations and the first render load in parallel.
+import type { DbClient } from './core/db/client';
 import { createWorkerClient } from './core/db/workerClient';
-import { loadSavedLanguage } from './core/i18n/language';
-import { initI18n } from './core/i18n/setup';
-import { connectI18n } from './core/i18n/translateAtom';
-import { AppPaths, WEB_DOCUMENTS_DIR } from './core/paths/appPaths';
-import { LocalPrefsStore } from './core/platform/prefs/local';
-import { acquireTabLock, requestPersistentStorage } from './core/platform/tabLock';
-import { prefsStoreAtom } from './core/settings/prefsStore';
+import { acquireTabLock } from './core/platform/tabLock';
 import './core/theme/fonts';
 import './core/theme/theme.css';
 import './core/theme/app.css';
+import './app/startFrame.css';
 
-async function main() {
-  const prefs = new LocalPrefsStore();
-  // The language first, so that even the second-tab page speaks it.
-  const i18n = await initI18n({ language: await loadSavedLanguage(prefs) });
-  await AppPaths.init(() => WEB_DOCUMENTS_DIR);
-  const root = createRoot(document.getElementById('root')!);
-
-  if (!(await acquireTabLock())) {
-    root.render(
-      <I18nextProvider i18n={i18n}>
-        <SecondTabPage />
-      </I18nextProvider>,
-    );
-    return;
-  }
-
-  // The worker loads the wasm and opens the database while the first frame renders.
-  const worker = new Worker(new URL('./core/db/worker/dbWorker.ts', import.meta.url), { type: 'module' });
-  const client = createWorkerClient(worker);
-  const store = createStore();
-  store.set(prefsStoreAtom, prefs);
-  store.set(dbClientAtom, client);
-  connectTableWatch(store, client);
-  connectI18n(store, i18n);
-  exposeTestHooks({ store, client, i18n, prefs });
-  void requestPersistentStorage();
-
-  root.render(
-    <StrictMode>
-      <Provider store={store}>
-        <I18nextProvider i18n={i18n}>
-          <VelmorantApp />
-        </I18nextProvider>
-      </Provider>
-    </StrictMode>,
-  );
+const ui = import('./app/startApp');
+const ownsDatabase = await acquireTabLock();
+let client: DbClient | null = null;
+if (ownsDatabase) {
+  client = createWorkerClient(new Worker(new URL('./core/db/worker/dbWorker.ts', import.meta.url), { type: 'module' }));
+  // The first statement opens the database (and creates the schema on a first visit); asking now
+  // starts that the moment the worker is up instead of when the first screen asks.
+  client.cars().catch(() => undefined);
 }
-
-void main();
+await (await ui).startApp(client);

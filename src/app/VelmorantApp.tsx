@@ -1,45 +1,94 @@
-import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
-import { useEffect } from 'react';
+import { atom, useAtomValue } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { carsProvider } from '../core/db/providers';
+import { LayerHost } from '../core/layers';
+import type { Car } from '../core/db/types';
 import { appThemeModeProvider } from '../core/settings/theme';
 import { applyTheme } from '../core/theme/applyTheme';
 import { OnboardingFlowScreen } from '../features/onboarding/OnboardingFlowScreen';
 import { MainShell } from '../features/shell/MainShell';
-import styles from './RootPages.module.css';
 import { useStartupSnapshot } from './useStartupSnapshot';
 
-const carsLoadable = loadable(carsProvider);
+type RootState = { readonly state: 'loading' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'ready'; readonly cars: readonly Car[] };
+
+// While a re-run after a write is pending, the last list stays: the screens must not be torn down
+// and mounted again on every change of the cars.
+const carsKeptAcrossReruns = unwrap(carsProvider, (previous) => previous ?? null);
+
+const rootStateAtom = atom((get): RootState => {
+  try {
+    const cars = get(carsKeptAcrossReruns);
+    return cars === null ? { state: 'loading' } : { state: 'ready', cars };
+  } catch (error) {
+    return { state: 'failed', error };
+  }
+});
+
+function errorDetail(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** The page while the first car list is on its way; index.html paints the same markup before any script. */
+function LoadingPage() {
+  const { t } = useTranslation();
+  return (
+    <main className="start-frame" aria-busy="true">
+      <h1 className="screenTitle start-frame-title">{t('app.name')}</h1>
+      <div className="start-frame-spinner" role="progressbar" aria-label={t('app.loading')} />
+    </main>
+  );
+}
+
+function FailurePage({ error }: { readonly error: unknown }) {
+  const { t } = useTranslation();
+  return (
+    <main className="start-frame">
+      <h1 className="screenTitle start-frame-title">{t('app.name')}</h1>
+      <p className="body start-frame-message" role="alert">
+        {t('app.start_failed')}
+      </p>
+      {/* The technical text comes from the browser or SQLite, in English. */}
+      <p className="caption start-frame-detail" lang="en">
+        {errorDetail(error)}
+      </p>
+    </main>
+  );
+}
 
 /** Chooses the first screen from the list of cars: onboarding until an active car exists. */
 function RootRouter() {
-  const cars = useAtomValue(carsLoadable);
+  const root = useAtomValue(rootStateAtom);
   useStartupSnapshot();
-  if (cars.state === 'loading') {
-    return (
-      <main className={styles.centered} aria-busy="true">
-        <div className={styles.spinner} role="progressbar" />
-      </main>
-    );
-  }
-  if (cars.state === 'hasError') {
-    return (
-      <main className={styles.centered} role="alert">
-        <p className={`body ${styles.error}`}>{String((cars.error as Error)?.message ?? cars.error)}</p>
-      </main>
-    );
-  }
-  return cars.data.some((c) => !c.isArchived) ? <MainShell /> : <OnboardingFlowScreen />;
+  if (root.state === 'loading') return <LoadingPage />;
+  if (root.state === 'failed') return <FailurePage error={root.error} />;
+  return root.cars.some((c) => !c.isArchived) ? <MainShell /> : <OnboardingFlowScreen />;
+}
+
+/**
+ * The root element already carries the stored theme (index.html sets it before the first paint).
+ * The holder shows its default until it has read the store, so only a change after that first
+ * value is applied; the colours then fade, as theme.css says.
+ */
+function useThemeOnRoot(): void {
+  const mode = useAtomValue(appThemeModeProvider);
+  const seen = useRef(mode);
+  useEffect(() => {
+    if (seen.current === mode) return;
+    seen.current = mode;
+    applyTheme(mode);
+  }, [mode]);
 }
 
 export function VelmorantApp() {
-  const mode = useAtomValue(appThemeModeProvider);
   const { t, i18n } = useTranslation();
-  useEffect(() => applyTheme(mode), [mode]);
+  useThemeOnRoot();
   useEffect(() => {
     document.title = t('app.name');
     document.documentElement.lang = i18n.language;
+    document.querySelector('meta[name="description"]')?.setAttribute('content', t('app.description'));
   }, [t, i18n.language]);
-  return <RootRouter />;
+  return <><RootRouter /><LayerHost /></>;
 }

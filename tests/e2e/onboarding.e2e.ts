@@ -119,7 +119,8 @@ test.describe('offline and restarts', () => {
     await openApp(first);
     const second = await context.newPage();
     await second.goto('/');
-    await expect(second.getByRole('alert')).toContainText(ru.app.second_tab);
+    await expect(second.getByRole('main')).toContainText(ru.app.second_tab);
+    await expect(second.getByRole('heading', { level: 1, name: ru.app.name })).toBeVisible();
     await expect(first.getByRole('heading', { name: ru.onboarding.step_basics_title })).toBeVisible();
   });
 });

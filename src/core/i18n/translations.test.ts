@@ -39,6 +39,7 @@ const ARGUMENTS: Record<string, readonly string[]> = {
   'charging_offer.converted': ['type'],
   'fields.next_service_preview': ['km'],
   'reminders.last_time': ['details'],
+  'onboarding.step_of': ['current', 'total'],
   'backup.cars_count': ['count'],
   'backup.entries_count': ['count'],
 };

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { AppColors, COLOR_ROLES, argbToCss, cssVariableOf } from './colors';
+import { AppColors, COLOR_ROLES, argbPalettes, argbToCss, cssVariableOf } from './colors';
 
 describe('argbToCss', () => {
   it.each([
@@ -52,5 +52,57 @@ describe('theme.css', () => {
       );
       expect(css).toMatch(new RegExp(`\\n\\s+${cssVariableOf(role)} var\\(--theme-switch\\)`));
     }
+  });
+});
+
+describe('contrast of the palettes (WCAG AA)', () => {
+  const channel = (argb: string, at: number) => parseInt(argb.slice(at, at + 2), 16);
+  /** The colour a role shows over an opaque backdrop, as the browser blends it. */
+  const over = (argb: string, backdrop: string) => {
+    const alpha = channel(argb, 0) / 255;
+    return [2, 4, 6].map((at) => channel(argb, at) * alpha + channel(backdrop, at) * (1 - alpha));
+  };
+  const luminance = (rgb: number[]) => {
+    const [r = 0, g = 0, b = 0] = rgb.map((v) => {
+      const c = v / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (role: string, backdrop: string) => {
+    const [hi, lo] = [luminance(over(role, backdrop)), luminance(over(backdrop, backdrop))].sort((a, b) => b - a);
+    return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+  };
+
+  it('treats a translucent role by what it shows over the backdrop', () => {
+    // #767676 is the well-known lightest grey that passes on white; half-transparent black over
+    // white blends to a lighter grey that does not.
+    expect(contrast('FF767676', 'FFFFFFFF')).toBeCloseTo(4.54, 2);
+    expect(contrast('80000000', 'FFFFFFFF')).toBeCloseTo(4.0, 2);
+    expect(contrast('FF000000', 'FFFFFFFF')).toBeCloseTo(21, 0);
+  });
+
+  it.each([
+    ['light', 'textPrimary', 4.5],
+    ['light', 'textSecondary', 4.5],
+    ['light', 'textMuted', 4.5],
+    ['light', 'positive', 4.5],
+    ['light', 'outline', 3],
+    ['light', 'accent', 3],
+    ['dark', 'textPrimary', 4.5],
+    ['dark', 'textSecondary', 4.5],
+    ['dark', 'textMuted', 4.5],
+    ['dark', 'positive', 4.5],
+    ['dark', 'outline', 3],
+    ['dark', 'accent', 3],
+  ] as const)('%s %s reaches %d:1 on the background and on surfaces', (mode, role, minimum) => {
+    const palette = argbPalettes[mode];
+    expect(contrast(palette[role], palette.background)).toBeGreaterThanOrEqual(minimum);
+    expect(contrast(palette[role], palette.surface)).toBeGreaterThanOrEqual(minimum);
+  });
+
+  it.each(['light', 'dark'] as const)('%s: text on ink stays readable', (mode) => {
+    const palette = argbPalettes[mode];
+    expect(contrast(palette.onInk, palette.ink)).toBeGreaterThanOrEqual(4.5);
   });
 });

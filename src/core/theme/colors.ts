@@ -25,8 +25,9 @@ export const argbPalettes: Readonly<Record<AppThemeMode, Palette>> = {
     background: 'FFFBFAF7',
     surface: 'FFFFFFFF',
     textPrimary: 'FF1A1A1A',
-    textSecondary: '73000000',
-    textMuted: '66000000',
+    // Darkened from 73000000 and 66000000, the least that reaches 4.5:1 on background and surface.
+    textSecondary: '8A000000',
+    textMuted: '8A000000',
     accent: 'FFC85A3F',
     accentBorder: '59C85A3F',
     accentTint: '1FC85A3F',
@@ -34,7 +35,8 @@ export const argbPalettes: Readonly<Record<AppThemeMode, Palette>> = {
     onInk: 'FFFFFFFF',
     positive: 'FF2F6B4F',
     hairline: '0F000000',
-    outline: '1F000000',
+    // From 1F000000: field and chip borders need 3:1 against the page.
+    outline: '6B000000',
   },
   dark: {
     background: 'FF15140F',
@@ -49,7 +51,8 @@ export const argbPalettes: Readonly<Record<AppThemeMode, Palette>> = {
     onInk: 'FF1A1A1A',
     positive: 'FF4CA37B',
     hairline: '1FFFFFFF',
-    outline: '33FFFFFF',
+    // From 33FFFFFF, for the same 3:1.
+    outline: '55FFFFFF',
   },
 };
 

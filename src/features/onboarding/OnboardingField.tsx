@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type KeyboardEvent } from 'react';
 import { FilteredInput } from '../../core/widgets/FilteredInput';
 import type { KeyboardType } from '../../core/utils/inputFormatters';
 import styles from './OnboardingField.module.css';
@@ -8,16 +8,35 @@ export interface OnboardingFieldProps {
   readonly value: string;
   readonly onValueChange: (text: string) => void;
   readonly hint?: string;
+  /** Picks the on-screen keyboard and the filters of its kind of number. */
   readonly keyboardType?: KeyboardType;
   /** An emphasised field rests with an accent border, to show where to start. */
   readonly emphasized?: boolean;
+  readonly maxLength?: number;
+  /** The keyboard's action key (Enter). */
+  readonly onSubmit?: () => void;
 }
 
-// The keyboard kind only picks the on-screen keyboard here; whatever was typed is read leniently on save.
-const NO_FILTERS = [] as const;
+/** Enter moves on, except while an input method is still composing a word. */
+export function submitOnEnter(onSubmit: (() => void) | undefined) {
+  return (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing || onSubmit === undefined) return;
+    event.preventDefault();
+    onSubmit();
+  };
+}
 
 /** A label above a single-line input. */
-export function OnboardingField({ label, value, onValueChange, hint, keyboardType = 'text', emphasized = false }: OnboardingFieldProps) {
+export function OnboardingField({
+  label,
+  value,
+  onValueChange,
+  hint,
+  keyboardType = 'text',
+  emphasized = false,
+  maxLength,
+  onSubmit,
+}: OnboardingFieldProps) {
   const id = useId();
   return (
     <div className={styles.field}>
@@ -31,10 +50,11 @@ export function OnboardingField({ label, value, onValueChange, hint, keyboardTyp
         value={value}
         onValueChange={onValueChange}
         keyboardType={keyboardType}
-        formatters={NO_FILTERS}
         placeholder={hint}
+        maxLength={maxLength}
         autoComplete="off"
         enterKeyHint="next"
+        onKeyDown={submitOnEnter(onSubmit)}
       />
     </div>
   );

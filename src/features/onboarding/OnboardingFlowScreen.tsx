@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { dbClientAtom } from '../../core/db/client';
 import styles from './OnboardingFlowScreen.module.css';
@@ -35,6 +35,17 @@ export function OnboardingFlowScreen() {
   const [saveFailed, setSaveFailed] = useState(false);
   // Guards against a second tap landing before React has disabled the button.
   const savingNow = useRef(false);
+  const track = useRef<HTMLDivElement>(null);
+  const shownStep = useRef(step);
+
+  // A step reached by the buttons (or Enter) gets the focus on its title, so a screen reader reads
+  // where the user is; the mileage step focuses its field instead, which the title names.
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    if (step === LAST_ONBOARDING_STEP) return;
+    track.current?.children[step]?.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+  }, [step]);
 
   const _canAdvance = canLeaveOnboardingStep(step, input);
   const onEdit = (patch: Partial<OnboardingInput>) => setInput((current) => ({ ...current, ...patch }));
@@ -72,19 +83,22 @@ export function OnboardingFlowScreen() {
 
   const mainLabel = step === LAST_ONBOARDING_STEP ? t('onboarding.done') : t('onboarding.next');
   const steps = [
-    <StepBasics key={0} input={input} onEdit={onEdit} />,
-    <StepFuel key={1} input={input} onEdit={onEdit} />,
-    <StepMileage key={2} input={input} onEdit={onEdit} active={step === 2} />,
+    <StepBasics key={0} input={input} onEdit={onEdit} onSubmit={_next} />,
+    <StepFuel key={1} input={input} onEdit={onEdit} onSubmit={_next} />,
+    <StepMileage key={2} input={input} onEdit={onEdit} onSubmit={_next} active={step === 2} />,
   ];
 
   return (
     <main className={styles.screen}>
       <div className={styles.top}>
         <OnboardingProgressDots count={STEP_COUNT} current={step} />
+        <p className="visually-hidden" role="status">
+          {t('onboarding.step_of', { current: step + 1, total: STEP_COUNT })}
+        </p>
       </div>
 
       <div className={styles.viewport}>
-        <div className={styles.track} style={{ transform: `translateX(${-100 * step}%)` }}>
+        <div ref={track} className={styles.track} style={{ transform: `translateX(${-100 * step}%)` }}>
           {steps.map((content, index) => (
             <section key={index} className={styles.page} data-active={index === step} inert={index !== step}>
               {content}

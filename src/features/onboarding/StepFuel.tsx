@@ -6,14 +6,14 @@ import { showsBatteryField, showsTankField } from './onboardingCar';
 import type { StepProps } from './StepBasics';
 import styles from './Steps.module.css';
 
-/** Step 1: the drive, and the tank or battery size that goes with it. */
-export function StepFuel({ input, onEdit }: StepProps) {
+/** Step 1: the powertrain, and the tank or battery size that goes with it. */
+export function StepFuel({ input, onEdit, onSubmit }: StepProps) {
   const { t } = useTranslation();
   const titleId = useId();
   return (
     <div className={styles.step}>
       <header className={styles.heading}>
-        <h1 id={titleId} className="screenTitle">
+        <h1 id={titleId} tabIndex={-1} className={`screenTitle ${styles.title}`}>
           {t('onboarding.step_fuel_title')}
         </h1>
         <p className={`body ${styles.subtitle}`}>{t('onboarding.step_fuel_subtitle')}</p>
@@ -27,6 +27,8 @@ export function StepFuel({ input, onEdit }: StepProps) {
               value={input.tank}
               onValueChange={(tank) => onEdit({ tank })}
               keyboardType="decimal"
+              maxLength={8}
+              onSubmit={onSubmit}
             />
           )}
           {showsBatteryField(input.fuelType) && (
@@ -35,6 +37,8 @@ export function StepFuel({ input, onEdit }: StepProps) {
               value={input.battery}
               onValueChange={(battery) => onEdit({ battery })}
               keyboardType="decimal"
+              maxLength={8}
+              onSubmit={onSubmit}
             />
           )}
         </div>

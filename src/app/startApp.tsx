@@ -1,0 +1,53 @@
+import { Provider, createStore } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
+import { dbClientAtom, type DbClient } from '../core/db/client';
+import { connectTableWatch } from '../core/db/watch';
+import { loadSavedLanguage } from '../core/i18n/language';
+import { initI18n } from '../core/i18n/setup';
+import { connectI18n } from '../core/i18n/translateAtom';
+import { AppPaths, WEB_DOCUMENTS_DIR } from '../core/paths/appPaths';
+import { LocalPrefsStore } from '../core/platform/prefs/local';
+import { requestPersistentStorage } from '../core/platform/tabLock';
+import { prefsStoreAtom } from '../core/settings/prefsStore';
+import { SecondTabPage } from './SecondTabPage';
+import { exposeTestHooks } from './testHooks';
+import { VelmorantApp } from './VelmorantApp';
+
+/** Shows the app; `client` is null when another tab owns the database. */
+export async function startApp(client: DbClient | null): Promise<void> {
+  const prefs = new LocalPrefsStore();
+  // The language first, so that even the second-tab page speaks it.
+  const i18n = await initI18n({ language: await loadSavedLanguage(prefs) });
+  document.documentElement.lang = i18n.language;
+  await AppPaths.init(() => WEB_DOCUMENTS_DIR);
+  const root = createRoot(document.getElementById('root')!);
+
+  if (client === null) {
+    root.render(
+      <I18nextProvider i18n={i18n}>
+        <SecondTabPage />
+      </I18nextProvider>,
+    );
+    return;
+  }
+
+  const store = createStore();
+  store.set(prefsStoreAtom, prefs);
+  store.set(dbClientAtom, client);
+  connectTableWatch(store, client);
+  connectI18n(store, i18n);
+  exposeTestHooks({ store, client, i18n, prefs });
+  void requestPersistentStorage();
+
+  root.render(
+    <StrictMode>
+      <Provider store={store}>
+        <I18nextProvider i18n={i18n}>
+          <VelmorantApp />
+        </I18nextProvider>
+      </Provider>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,52 @@
+// The first frame, written into index.html at build time: it paints before any script has run,
+// in the stored theme and language, so the start shows the app's name at once and never flashes light.
+// Kept free of imports: the build config loads this file in Node.
+
+/** How the web preference store keeps a value: JSON under "velmorant." and the key. */
+const PREFS_PREFIX = 'velmorant.';
+export const THEME_PREF_KEY = 'app_theme_mode';
+export const LOCALE_PREF_KEY = 'app_locale';
+
+export interface StartFrameTexts {
+  readonly appName: string;
+  /** Accessible name of the spinner, per language; the first entry is the default language. */
+  readonly loading: Readonly<Record<string, string>>;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * A classic script for the head: sets the stored theme and language on the root element before
+ * the body is parsed. Anything unexpected (no storage, a damaged value) leaves the light theme and
+ * the default language, as the preference holders themselves would.
+ */
+export function bootScript(languages: readonly string[]): string {
+  const prefix = JSON.stringify(PREFS_PREFIX);
+  return [
+    '(function(){try{',
+    'var r=document.documentElement,s=window.localStorage;',
+    `var read=function(k){try{return JSON.parse(s.getItem(${prefix}+k))}catch(e){return null}};`,
+    `r.setAttribute('data-theme',read(${JSON.stringify(THEME_PREF_KEY)})==='dark'?'dark':'light');`,
+    `var l=read(${JSON.stringify(LOCALE_PREF_KEY)});`,
+    `if(${JSON.stringify(languages)}.indexOf(l)>=0)r.lang=l;`,
+    '}catch(e){}})();',
+  ].join('');
+}
+
+/**
+ * The loading page as markup for the root element; React's own loading page renders the same,
+ * so the hand-over is invisible. The spinner's name follows the language the boot script chose.
+ */
+export function startFrameHtml(texts: StartFrameTexts): string {
+  const [defaultLabel = ''] = Object.values(texts.loading);
+  const labels = JSON.stringify(texts.loading).replace(/</g, '\\u003c');
+  return [
+    `<main class="start-frame" aria-busy="true">`,
+    `<h1 class="screenTitle start-frame-title">${escapeHtml(texts.appName)}</h1>`,
+    `<div class="start-frame-spinner" role="progressbar" aria-label="${escapeHtml(defaultLabel)}"></div>`,
+    `<script>(function(){var l=${labels}[document.documentElement.lang];`,
+    `if(l)document.currentScript.previousElementSibling.setAttribute('aria-label',l)})();</script>`,
+    `</main>`,
+  ].join('');
+}
