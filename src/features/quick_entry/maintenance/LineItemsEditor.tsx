@@ -54,6 +54,9 @@ export function LineItemsEditor({ lines, onChange, onAdd, currency }: LineItemsE
         </div>
       ))}
       <button type="button" className={styles.addLine} onClick={onAdd}>
+        <span className={styles.addGlyph} aria-hidden="true">
+          +
+        </span>
         {t('fields.add_line_item')}
       </button>
       <div className={styles.totalStrip} aria-live="polite">

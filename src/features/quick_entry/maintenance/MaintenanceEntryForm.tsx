@@ -102,7 +102,7 @@ export function MaintenanceEntryForm({ initialOdometer, entry, close }: Maintena
         selected={state.costMode}
         onChange={(costMode) => edit({ costMode })}
         label={(mode) => t(COST_MODE_LABEL_KEYS[mode])}
-        ariaLabel={t('fields.amount')}
+        ariaLabel={t('fields.cost_mode')}
       />
       {state.costMode === 'total' ? (
         <LabeledField
