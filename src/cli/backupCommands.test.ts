@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -24,7 +24,9 @@ async function seededDb(): Promise<string> {
 describe('backup commands', () => {
   it('export, manifest and restore carry an installation into another one', async () => {
     const dbFile = await seededDb();
-    const exported = await exportCommand([dbFile, join(dir, 'out'), '--photos', '--settings', '{"app_currency":"usd","x":"y"}']);
+    const prefs = join(dir, 'prefs.json');
+    writeFileSync(prefs, '{"app_currency":"usd","x":"y"}');
+    const exported = await exportCommand([dbFile, join(dir, 'out'), '--photos', '--settings', prefs]);
     expect(exported.ok).toBe(true);
     expect(exported.line).toMatch(/^ok \/.*\/out\/velmorant-backup-\d{4}-\d{2}-\d{2}-\d{4}\.vmrb rows=\d+ photos=4 bytes=\d+$/);
     const archive = exported.line.split(' ')[1]!;
@@ -35,8 +37,12 @@ describe('backup commands', () => {
     expect(JSON.parse(manifest.line.slice(3))).toMatchObject({ withPhotos: true, photoCount: 4, schemaVersion: 7 });
 
     const otherDocs = join(dir, 'other');
-    const restored = await restoreCommand([archive, join(otherDocs, 'velmorant.sqlite')]);
+    const otherPrefs = join(dir, 'other-prefs.json');
+    writeFileSync(otherPrefs, '{"app_currency":"rub","app_theme_mode":"dark","selected_car_id":3}');
+    const restored = await restoreCommand([archive, join(otherDocs, 'velmorant.sqlite'), '--settings', otherPrefs]);
     expect(restored).toEqual({ ok: true, line: 'ok restored cars=2 entries=11 photos=4 settings={"app_currency":"usd"}' });
+    // The restored preference replaces its own key; the others stay.
+    expect(JSON.parse(readFileSync(otherPrefs, 'utf8'))).toEqual({ app_currency: 'usd', app_theme_mode: 'dark', selected_car_id: 3 });
     expect(readdirSync(join(otherDocs, 'receipts'))).toHaveLength(4);
 
     const withoutPhotos = (await exportCommand([dbFile, join(dir, 'out2')])).line.split(' ')[1]!;
@@ -65,7 +71,11 @@ describe('backup commands', () => {
     }],
     ['a missing argument', () => exportCommand([join(dir, 'db.sqlite')])],
     ['an unknown option', () => snapshotCommand([join(dir, 'db.sqlite'), '--verbose'])],
-    ['settings that are not JSON', () => snapshotCommand([join(dir, 'db.sqlite'), '--settings', '{'])],
+    ['a settings file that is not JSON', () => {
+      writeFileSync(join(dir, 'bad.json'), '{');
+      return snapshotCommand([join(dir, 'db.sqlite'), '--settings', join(dir, 'bad.json')]);
+    }],
+    ['a settings file that does not exist', () => exportCommand([join(dir, 'db.sqlite'), join(dir, 'o'), '--settings', join(dir, 'none.json')])],
   ])('prints a generic failure for %s', async (_label, run) => {
     const result = await run();
     expect(result.ok).toBe(false);

@@ -1,7 +1,8 @@
 import * as nodePath from 'node:path';
 import { BackupException } from '../core/backup/backupException';
 import { openNodeBackup, type NodeBackup } from '../core/backup/node';
-import { BACKUP_SETTING_KEYS, type BackupSettings } from '../core/backup/settings';
+import { readFile, writeFile } from 'node:fs/promises';
+import { settingsFromArchive, type BackupSettings } from '../core/backup/settings';
 
 export interface CommandResult {
   readonly ok: boolean;
@@ -40,16 +41,51 @@ function parseArgs(argv: readonly string[], valueOptions: readonly string[], fla
   return { positional, flags, values };
 }
 
-function settingsOption(text: string | undefined): BackupSettings {
-  if (text === undefined) return {};
-  const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new UsageError('--settings must be a JSON object');
-  const out: BackupSettings = {};
-  for (const key of BACKUP_SETTING_KEYS) {
-    const value = (parsed as Record<string, unknown>)[key];
-    if (typeof value === 'string') out[key] = value;
+/**
+ * The settings file stands in for the preference store: a JSON object holding (among anything else)
+ * the three preference keys as texts. Export and snapshot read it; it must exist then.
+ */
+async function readSettingsFile(file: string | undefined): Promise<BackupSettings> {
+  if (file === undefined) return {};
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (e) {
+    throw new UsageError(`--settings: cannot read ${file}: ${e instanceof Error ? e.message : String(e)}`);
   }
-  return out;
+  return settingsFromArchive(settingsObject(file, text));
+}
+
+function settingsObject(file: string, text: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (e) {
+    throw new UsageError(`--settings: ${file} is not JSON: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new UsageError(`--settings: ${file} must hold a JSON object`);
+  return parsed as Record<string, unknown>;
+}
+
+/** A restore writes the restored preferences back into the settings file (created when missing). */
+async function writeSettingsFile(file: string, restored: BackupSettings): Promise<void> {
+  let current: Record<string, unknown> = {};
+  try {
+    current = settingsObject(file, await readFile(file, 'utf8'));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  await writeFile(file, `${JSON.stringify({ ...current, ...restored }, null, 2)}\n`);
+}
+
+/** Before anything is restored: a settings file that exists must be readable JSON. */
+async function checkSettingsFile(file: string | undefined): Promise<void> {
+  if (file === undefined) return;
+  try {
+    settingsObject(file, await readFile(file, 'utf8'));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
 }
 
 function requirePositional(args: ParsedArgs, count: number, usage: string): string[] {
@@ -84,11 +120,16 @@ const documentsOf = (args: ParsedArgs) => {
   return dir === undefined ? {} : { documentsDir: nodePath.resolve(dir) };
 };
 
-/** export <db> <out-folder> [--photos] [--documents <dir>] [--settings <json>] */
+const settingsPath = (args: ParsedArgs) => {
+  const file = args.values.get('settings');
+  return file === undefined ? undefined : nodePath.resolve(file);
+};
+
+/** export <db> <out-folder> [--photos] [--documents <dir>] [--settings <file>] */
 export const exportCommand = command(async (argv) => {
   const args = parseArgs(argv, ['documents', 'settings'], ['photos']);
-  const [dbFile, folder] = requirePositional(args, 2, 'export <db> <out-folder> [--photos] [--documents <dir>] [--settings <json>]');
-  const settings = settingsOption(args.values.get('settings'));
+  const [dbFile, folder] = requirePositional(args, 2, 'export <db> <out-folder> [--photos] [--documents <dir>] [--settings <file>]');
+  const settings = await readSettingsFile(settingsPath(args));
   return withBackup({ dbFile: dbFile!, ...documentsOf(args) }, async (b) => {
     const written = await b.service.create(folder!, args.flags.has('photos'), { settings });
     const manifest = await b.service.readManifest(written.path);
@@ -97,14 +138,20 @@ export const exportCommand = command(async (argv) => {
   });
 });
 
-/** restore <archive> <db> [--documents <dir>] */
+/** restore <archive> <db> [--documents <dir>] [--settings <file>] */
 export const restoreCommand = command(async (argv) => {
-  const args = parseArgs(argv, ['documents'], []);
-  const [archive, dbFile] = requirePositional(args, 2, 'restore <archive> <db> [--documents <dir>]');
+  const args = parseArgs(argv, ['documents', 'settings'], []);
+  const [archive, dbFile] = requirePositional(args, 2, 'restore <archive> <db> [--documents <dir>] [--settings <file>]');
+  const settingsFile = settingsPath(args);
+  await checkSettingsFile(settingsFile);
   return withBackup({ dbFile: dbFile!, ...documentsOf(args) }, async (b) => {
     const outcome = await b.service.restore(archive!);
-    const m = outcome.manifest;
-    return `restored cars=${m.carCount} entries=${m.entryCount} photos=${m.photoCount} settings=${JSON.stringify(outcome.settings)}`;
+    if (settingsFile !== undefined) await writeSettingsFile(settingsFile, outcome.settings);
+    // What was written, not what the manifest claims.
+    const { rows, photos, skippedEntries } = outcome.restored;
+    const entries = Object.entries(rows).reduce((sum, [t, n]) => (t === 'cars' || t === 'categories' ? sum : sum + n), 0);
+    const skipped = skippedEntries > 0 ? ` skipped=${skippedEntries}` : '';
+    return `restored cars=${rows.cars} entries=${entries} photos=${photos}${skipped} settings=${JSON.stringify(outcome.settings)}`;
   });
 });
 
@@ -118,11 +165,11 @@ export const manifestCommand = command(async (argv) => {
   );
 });
 
-/** snapshot <db> [--documents <dir>] [--settings <json>] */
+/** snapshot <db> [--documents <dir>] [--settings <file>] */
 export const snapshotCommand = command(async (argv) => {
   const args = parseArgs(argv, ['documents', 'settings'], []);
-  const [dbFile] = requirePositional(args, 1, 'snapshot <db> [--documents <dir>] [--settings <json>]');
-  const settings = settingsOption(args.values.get('settings'));
+  const [dbFile] = requirePositional(args, 1, 'snapshot <db> [--documents <dir>] [--settings <file>]');
+  const settings = await readSettingsFile(settingsPath(args));
   return withBackup({ dbFile: dbFile!, ...documentsOf(args) }, async (b) => {
     const file = await b.autoBackup.snapshot({ settings });
     return `${file.path} snapshots=${(await b.autoBackup.list()).length}`;

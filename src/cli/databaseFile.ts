@@ -9,12 +9,14 @@ import { CliError } from './args';
 
 /**
  * The stored schema version of an existing file, read without opening it as the app does
- * (so nothing is created or upgraded); null when there is no file yet.
+ * (so nothing is created or upgraded); null when there is no file yet. The file is opened for
+ * writing: after a process was killed mid-write, SQLite rolls its journal back on the first read,
+ * which a read-only connection cannot do.
  */
 export function storedVersion(file: string): number | null {
   if (!existsSync(file)) return null;
   if (!statSync(file).isFile()) throw new CliError(`${file} is not a file`);
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const db = new Database(file, { fileMustExist: true });
   try {
     return Number(db.pragma('user_version', { simple: true }));
   } catch (e) {

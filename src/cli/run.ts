@@ -16,10 +16,10 @@ const USAGE = [
   '  upgrade <db-file> [--documents <dir>]',
   '  generate <db-file> [--cars N] [--years N] [--scale K] [--seed S] [--now YYYY-MM-DD]',
   '  stats <db-file>',
-  '  export <db-file> <out-folder> [--photos] [--documents <dir>] [--settings <json>]',
-  '  restore <archive> <db-file> [--documents <dir>] [--settings <json>]',
+  '  export <db-file> <out-folder> [--photos] [--documents <dir>] [--settings <file>]',
+  '  restore <archive> <db-file> [--documents <dir>] [--settings <file>]',
   '  manifest <archive>',
-  '  snapshot <db-file> [--documents <dir>] [--settings <json>]',
+  '  snapshot <db-file> [--documents <dir>] [--settings <file>]',
 ].join('\n');
 
 const oneLine = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0]?.trim() || 'failed';

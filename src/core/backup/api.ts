@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../db/appDatabase';
 import type { FileStore } from '../platform/files';
-import { AutoBackup } from './autoBackup';
-import { BackupService, type ArchiveSource, type WrittenBackup } from './backupService';
+import { AutoBackup, type SnapshotFailure } from './autoBackup';
+import { BackupService, type ArchiveSource, type RestoredCounts, type WrittenBackup } from './backupService';
 import { LastWriteRecorder } from './lastWrite';
 import type { BackupManifestJson } from './manifest';
 import type { BackupSettings } from './settings';
@@ -22,6 +22,7 @@ export interface BackupBackendContext {
 export interface RestoreReply {
   readonly manifest: BackupManifestJson;
   readonly settings: BackupSettings;
+  readonly restored: RestoredCounts;
 }
 
 /** The backend's backup objects: the service, the snapshots and the last-write recorder. */
@@ -66,7 +67,7 @@ export function createBackupApi(ctx: BackupBackendContext) {
     backupRestore(file: ArchiveSource): Promise<RestoreReply> {
       return exclusive(async () => {
         const outcome = await service.restore(file);
-        return { manifest: outcome.manifest.toJson(), settings: outcome.settings };
+        return { manifest: outcome.manifest.toJson(), settings: outcome.settings, restored: outcome.restored };
       });
     },
     backupSnapshot(options: { settings: BackupSettings; prefix?: string }): Promise<SnapshotFile> {
@@ -80,6 +81,10 @@ export function createBackupApi(ctx: BackupBackendContext) {
     },
     backupList(): Promise<SnapshotFile[]> {
       return exclusive(() => autoBackup.list());
+    },
+    /** The last daily snapshot that failed, until one succeeds again. */
+    backupSnapshotFailure(): Promise<SnapshotFailure | null> {
+      return exclusive(() => autoBackup.lastFailure());
     },
   };
 }

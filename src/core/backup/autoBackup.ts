@@ -1,10 +1,17 @@
 import type { AppDatabase } from '../db/appDatabase';
 import { joinPath, type FileStore } from '../platform/files';
 import type { BackupService, WrittenBackup } from './backupService';
-import { AUTO_PREFIX, BACKUP_EXTENSION, BEFORE_RESTORE_PREFIX } from './fileName';
+import { AUTO_PREFIX, BEFORE_RESTORE_PREFIX, backupFileName } from './fileName';
 import type { LastWriteRecorder } from './lastWrite';
 import type { BackupSettings } from './settings';
-import { isSnapshotDue, orderSnapshots, selectSnapshotsToRemove, type SnapshotFile } from './snapshotRules';
+import {
+  isSnapshotDue,
+  latestSnapshot,
+  orderSnapshots,
+  parseSnapshotName,
+  selectSnapshotsToRemove,
+  type SnapshotFile,
+} from './snapshotRules';
 
 export interface SnapshotOptions {
   readonly now?: Date;
@@ -12,8 +19,20 @@ export interface SnapshotOptions {
   readonly settings?: BackupSettings;
 }
 
+/** Beside the database: when the last daily snapshot failed and why (JSON), until one succeeds. */
+export const SNAPSHOT_FAILURE_FILE = '.last_snapshot_failure';
+
+/** A daily snapshot that could not be written. */
+export interface SnapshotFailure {
+  /** Milliseconds since the epoch. */
+  readonly at: number;
+  readonly message: string;
+}
+
 /** The automatic snapshots (without photos) in the "backups" folder, rotated to five. */
 export class AutoBackup {
+  private failure: SnapshotFailure | null | undefined;
+
   constructor(
     private readonly db: AppDatabase,
     private readonly files: FileStore,
@@ -21,17 +40,25 @@ export class AutoBackup {
     private readonly lastWrite: LastWriteRecorder,
     /** Where the database file lies when it is not the documents directory's own. */
     private readonly databaseFile: string = db.paths.databaseFile,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   private get folder(): string {
     return this.db.paths.backupsDir;
   }
 
-  /** The archives of the snapshot folder, latest first; empty when the folder does not exist. */
+  private get failureFile(): string {
+    return joinPath(this.db.paths.documentsDir, SNAPSHOT_FAILURE_FILE);
+  }
+
+  /**
+   * The archives of the snapshot folder, latest first; empty when the folder does not exist.
+   * Only names this app writes count: another file is neither listed nor ever rotated away.
+   */
   async list(): Promise<SnapshotFile[]> {
     const found: SnapshotFile[] = [];
     for (const name of await this.files.list(this.folder)) {
-      if (!name.endsWith(BACKUP_EXTENSION)) continue;
+      if (parseSnapshotName(name) === null) continue;
       const path = joinPath(this.folder, name);
       const stat = await this.files.stat(path);
       if (stat === null || stat.isDirectory) continue;
@@ -40,14 +67,20 @@ export class AutoBackup {
     return orderSnapshots(found);
   }
 
-  /** Writes an archive without photos into the snapshot folder, then rotates the folder. */
+  /**
+   * Writes an archive without photos into the snapshot folder, then rotates the folder. A safety
+   * snapshot never replaces another one: a second in the same minute gets the next free name.
+   */
   async snapshot(options: SnapshotOptions = {}): Promise<SnapshotFile> {
+    const prefix = options.prefix ?? AUTO_PREFIX;
+    const now = options.now ?? new Date();
     const written = await this.service.create(this.folder, false, {
-      fileNamePrefix: options.prefix ?? AUTO_PREFIX,
-      ...(options.now ? { now: options.now } : {}),
+      fileNamePrefix: prefix,
+      now,
       ...(options.settings ? { settings: options.settings } : {}),
+      ...(prefix === BEFORE_RESTORE_PREFIX ? { fileName: await this.freeSafetyName(now) } : {}),
     });
-    await this.rotate();
+    await this.rotate(written.path, prefix === BEFORE_RESTORE_PREFIX ? 'before-restore' : 'auto');
     return this.describe(written);
   }
 
@@ -55,12 +88,47 @@ export class AutoBackup {
     return this.snapshot({ prefix: BEFORE_RESTORE_PREFIX, ...(settings ? { settings } : {}) });
   }
 
-  /** The daily snapshot when one is due; null when none was written. */
+  /**
+   * The daily snapshot when one is due; null when none was written. A failure is remembered (the
+   * backup status shows it) until a later snapshot succeeds, and passed on.
+   */
   async runIfDue(options: { readonly now?: Date; readonly settings?: BackupSettings } = {}): Promise<SnapshotFile | null> {
     const now = options.now ?? new Date();
-    const latest = (await this.list())[0] ?? null;
-    if (!isSnapshotDue(latest, latest === null ? null : await this.lastWriteAt(), now)) return null;
-    return this.snapshot({ now, prefix: AUTO_PREFIX, ...(options.settings ? { settings: options.settings } : {}) });
+    try {
+      const latest = latestSnapshot(await this.list(), now);
+      if (!isSnapshotDue(latest, latest === null ? null : await this.lastWriteAt(), now)) return null;
+      const written = await this.snapshot({ now, prefix: AUTO_PREFIX, ...(options.settings ? { settings: options.settings } : {}) });
+      await this.recordFailure(null);
+      return written;
+    } catch (e) {
+      await this.recordFailure({ at: this.clock(), message: e instanceof Error ? e.message : String(e) });
+      throw e;
+    }
+  }
+
+  /** The last failed daily snapshot, or null when the last one succeeded (or none failed). */
+  async lastFailure(): Promise<SnapshotFailure | null> {
+    if (this.failure !== undefined) return this.failure;
+    try {
+      const parsed: unknown = JSON.parse(new TextDecoder().decode(await this.files.readBytes(this.failureFile)));
+      const { at, message } = (parsed ?? {}) as { at?: unknown; message?: unknown };
+      this.failure = typeof at === 'number' && typeof message === 'string' ? { at, message } : null;
+    } catch {
+      this.failure = null;
+    }
+    return this.failure;
+  }
+
+  /** Kept in memory for this run and on disk when the storage lets it (it may be full). */
+  private async recordFailure(failure: SnapshotFailure | null): Promise<void> {
+    if (failure === null && (await this.lastFailure()) === null) return;
+    this.failure = failure;
+    try {
+      if (failure === null) await this.files.remove(this.failureFile);
+      else await this.files.writeBytes(this.failureFile, new TextEncoder().encode(JSON.stringify(failure)));
+    } catch {
+      // the in-memory record still shows it for this run
+    }
   }
 
   /**
@@ -75,12 +143,25 @@ export class AutoBackup {
     return fileTime === null ? recorded : Math.max(recorded, fileTime);
   }
 
-  private async rotate(): Promise<void> {
-    for (const old of selectSnapshotsToRemove(await this.list())) await this.files.remove(old.path);
+  private async freeSafetyName(now: Date): Promise<string> {
+    const first = backupFileName(BEFORE_RESTORE_PREFIX, now);
+    if ((await this.files.stat(joinPath(this.folder, first))) === null) return first;
+    for (let n = 2; ; n++) {
+      const name = first.replace(/\.vmrb$/, `-${n}.vmrb`);
+      if ((await this.files.stat(joinPath(this.folder, name))) === null) return name;
+    }
+  }
+
+  private async rotate(written: string, kind: 'auto' | 'before-restore'): Promise<void> {
+    const files = await this.list();
+    for (const old of selectSnapshotsToRemove(files, { kind, keep: written, now: this.clock() })) {
+      await this.files.remove(old.path);
+    }
   }
 
   private async describe(written: WrittenBackup): Promise<SnapshotFile> {
     const stat = await this.files.stat(written.path);
-    return { path: written.path, name: written.fileName, size: written.bytes, modifiedAt: stat?.modifiedAt ?? Date.now() };
+    if (stat === null) throw new Error(`the snapshot ${written.path} is gone`);
+    return { path: written.path, name: written.fileName, size: written.bytes, modifiedAt: stat.modifiedAt };
   }
 }

@@ -4,6 +4,7 @@ export const BACKUP_ERROR_KEYS = [
   'backup.error.not_a_backup',
   'backup.error.corrupt',
   'backup.error.too_new',
+  'backup.error.storage_full',
 ] as const;
 export type BackupErrorKey = (typeof BACKUP_ERROR_KEYS)[number];
 

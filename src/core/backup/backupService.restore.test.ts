@@ -87,7 +87,7 @@ describe('round trip', () => {
     expect(dumpByContent(target.db, target.docs)).toEqual(firstDump);
   });
 
-  it('replaces a photo left truncated by an interrupted restore, and keeps the photos of replaced rows', async () => {
+  it('never overwrites a file of the photo folder: a different one under the same name keeps its bytes', async () => {
     seedInstallation(source.db, source.docs);
     const written = await source.service.create(join(source.tempDir, 'out'), true);
     const ownPhoto = writePhoto(target.docs, 'mine.jpg', randomBytes(100));
@@ -99,7 +99,13 @@ describe('round trip', () => {
     writeFileSync(join(receipts, victim), full.subarray(0, 10));
 
     await target.service.restore(written.path);
-    expect(readFileSync(join(receipts, victim)).equals(full)).toBe(true);
+    // The short file stays as it was; the rows that want the photo follow a fresh file with its bytes.
+    expect(readFileSync(join(receipts, victim))).toEqual(full.subarray(0, 10));
+    const fresh = victim.replace(/(\.[a-z]+)?$/, '-1$1');
+    expect(readFileSync(join(receipts, fresh)).equals(full)).toBe(true);
+    const paths = dumpExact(target.db);
+    expect(JSON.stringify(paths)).toContain(`receipts/${fresh}`);
+    expect(JSON.stringify(paths)).not.toContain(`receipts/${victim}`);
     expect(existsSync(join(target.docs, ownPhoto))).toBe(true);
   });
 });
@@ -118,15 +124,15 @@ describe('rows of a hand-made archive', () => {
           categories: [{ id: 42, kind: 'maintenance', name: 'Своя' }, { id: 7, kind: 'expense', name: 'Мойка' }],
           fuel_entries: [
             { id: 1, car_id: 6, date: 1_700_000_000, odometer: 200, liters: 40.0, amount: 2000.5 },
-            { id: 2, car_id: 99, date: 1_700_000_001, odometer: 300, liters: 10, amount: 500 },
-            { id: 3, car_id: '5', date: 1_700_000_002, odometer: 400, liters: 10, amount: 500 },
+            { id: 2, car_id: 5, date: 1_700_000_001, odometer: 300, liters: 10, amount: 500 },
           ],
           maintenance_entries: [{ car_id: 5, category_id: 42, date: 1_700_000_000, odometer: 250, description: 'ТО' }],
           expense_entries: [{ car_id: 6, category_id: 7, date: 1_700_000_000, amount: 100 }],
         },
       },
     });
-    await target.service.restore(archivePath());
+    const outcome = await target.service.restore(archivePath());
+    expect(outcome.restored).toMatchObject({ skippedEntries: 0, rows: { cars: 2, categories: 2, fuel_entries: 2 } });
     const cars = target.db.customSelect('SELECT id, name FROM cars ORDER BY id');
     expect(cars.map((c) => c['name'])).toEqual(['Car 5', 'Car 6']);
     const idOf = (name: string) => cars.find((c) => c['name'] === name)!['id'];
@@ -134,9 +140,7 @@ describe('rows of a hand-made archive', () => {
     const fuel = target.db.customSelect('SELECT car_id, liters FROM fuel_entries ORDER BY id');
     expect(fuel).toEqual([
       { car_id: idOf('Car 6'), liters: 40 },
-      { car_id: 99, liters: 10 },
-      // Not an integer in the archive: not reconnected (SQLite stores the text as the number it spells).
-      { car_id: 5, liters: 10 },
+      { car_id: idOf('Car 5'), liters: 10 },
     ]);
     const category = target.db.customSelect("SELECT id FROM categories WHERE name = 'Своя'")[0]!['id'];
     expect(target.db.customSelect('SELECT car_id, category_id FROM maintenance_entries')).toEqual([

@@ -5,16 +5,20 @@ import { joinPath, type FileStore } from '../platform/files';
 import { BackupException } from './backupException';
 import { BACKUP_FORMAT_VERSION, BACKUP_SCHEMA_VERSION, BackupManifest } from './manifest';
 import { EXPORT_PREFIX, backupFileName } from './fileName';
-import { photoEntryName, restoredPhotoFileName, sha256OfFile } from './photoHash';
+import { claimedDigest, photoEntryName, restoredPhotoFileName, sha256OfFile } from './photoHash';
 import { prettyJson, type JsonValue } from './prettyJson';
-import { archivedTables, photoPathValues, replaceAllRows } from './restoreRows';
+import { archivedTables, photoPathValues, prepareRows, replaceAllRows } from './restoreRows';
 import { BACKUP_SETTING_KEYS, settingsFromArchive, type BackupSettings } from './settings';
-import { isInsideDir, normalizeAbsolutePath } from './storedPaths';
+import { storedPhotoFile } from './storedPaths';
 import { BACKUP_TABLES, readRowObjects, type RowObject } from './tableData';
-import { DEFAULT_ARCHIVE_LIMITS, ZipArchive, writeZipArchive, type ArchiveLimits } from './zipArchive';
+import { DEFAULT_ARCHIVE_LIMITS, ZipArchive, backupFailure, writeZipArchive, type ArchiveLimits, type WriteBudget } from './zipArchive';
+import type { FileEntry } from '@zip.js/zip.js';
+import type { TableName } from '../db/types';
 
 export const MANIFEST_ENTRY = 'manifest.json';
 export const DATA_ENTRY = 'data.json';
+/** Room left free beyond what a restore expects to write. */
+const FREE_SPACE_MARGIN = 1024 * 1024;
 /** Folder of the temporary directory that holds the last manual export. */
 export const EXPORT_FOLDER = 'velmorant';
 
@@ -31,14 +35,27 @@ export interface WrittenBackup {
 export interface CreateOptions {
   readonly fileNamePrefix?: string;
   readonly now?: Date;
+  /** The archive's file name, when the caller picked one (otherwise the prefix and the stamp). */
+  readonly fileName?: string;
   /** The display preferences to carry (they live with the screens, not here). */
   readonly settings?: BackupSettings;
+}
+
+/** What a restore actually wrote. */
+export interface RestoredCounts {
+  /** Rows inserted per table, in table order. */
+  readonly rows: Readonly<Record<TableName, number>>;
+  /** Photo files the restored rows point at (written now or found in place). */
+  readonly photos: number;
+  /** Entries left out because the archive holds no car for them. */
+  readonly skippedEntries: number;
 }
 
 export interface RestoreOutcome {
   readonly manifest: BackupManifest;
   /** The preferences the archive brings back, to be written to the preference store. */
   readonly settings: BackupSettings;
+  readonly restored: RestoredCounts;
 }
 
 export interface BackupServiceOptions {
@@ -104,6 +121,14 @@ export class BackupService {
 
   /** Writes an archive of the whole database (and, when asked, its photos) into `folder`. */
   async create(folder: string, withPhotos: boolean, options: CreateOptions = {}): Promise<WrittenBackup> {
+    try {
+      return await this.write(folder, withPhotos, options);
+    } catch (e) {
+      throw backupFailure(e);
+    }
+  }
+
+  private async write(folder: string, withPhotos: boolean, options: CreateOptions): Promise<WrittenBackup> {
     const now = options.now ?? new Date();
     await this.files.mkdirp(folder);
 
@@ -131,7 +156,7 @@ export class BackupService {
       photoBytes: photos.bytes,
     });
 
-    const fileName = backupFileName(options.fileNamePrefix ?? EXPORT_PREFIX, now);
+    const fileName = options.fileName ?? backupFileName(options.fileNamePrefix ?? EXPORT_PREFIX, now);
     const path = joinPath(folder, fileName);
     const bytes = await writeZipArchive(this.files, path, now, async (zip) => {
       await zip.addText(MANIFEST_ENTRY, prettyJson({ ...manifest.toJson() }));
@@ -156,7 +181,9 @@ export class BackupService {
         for (const column of columns) {
           const stored = row[column];
           if (typeof stored !== 'string' || map.has(stored)) continue;
-          const path = this.db.paths.resolve(stored);
+          // Only files of the photo folder: no row can make the archive carry the database or anything else.
+          const path = storedPhotoFile(this.db.paths.documentsDir, stored);
+          if (path === null) continue;
           const stat = await this.files.stat(path);
           if (stat === null || stat.isDirectory) continue;
           const name = photoEntryName(await sha256OfFile(this.files, path, stat.size), stored);
@@ -183,10 +210,14 @@ export class BackupService {
 
   /**
    * Replaces the content of all seven tables with the archive's rows and puts its photos back.
-   * The preferences it carries are returned for the caller to write.
+   * Every row is checked before anything is written; when the restore fails, the tables keep
+   * their content and every photo file it wrote is removed again. The preferences it carries
+   * are returned for the caller to write.
    */
   async restore(source: ArchiveSource): Promise<RestoreOutcome> {
     const archive = await this.open(source);
+    const written: string[] = [];
+    let committed = false;
     try {
       const manifest = await this.manifestOf(archive);
       if (manifest.isTooNew) throw new BackupException('backup.error.too_new');
@@ -197,16 +228,28 @@ export class BackupService {
       const tables = archivedTables(objectMember(data, 'tables') ?? {});
       const photoMap = objectMember(data, 'photos') ?? {};
       const settings = objectMember(data, 'settings');
+      const prepared = prepareRows(this.db, tables);
 
-      const restoredPhotos = await this.restorePhotos(archive, photoMap);
+      const restoredPhotos = await this.restorePhotos(archive, photoMap, dataEntry.uncompressedSize, written);
       const kept = await this.photoPathsOnDevice(photoPathValues(tables), restoredPhotos);
-      replaceAllRows(this.db, tables, restoredPhotos, (path) => kept.has(path));
+      const { written: rows } = replaceAllRows(this.db, prepared, restoredPhotos, (path) => kept.has(path));
+      committed = true;
       try {
         backfillRowUuids(this.db);
       } finally {
         this.db.announce(BACKUP_TABLES);
       }
-      return { manifest, settings: settingsFromArchive(settings) };
+      let skippedEntries = 0;
+      for (const n of prepared.skipped.values()) skippedEntries += n;
+      const restored: RestoredCounts = {
+        rows: Object.fromEntries(BACKUP_TABLES.map((t) => [t, rows.get(t) ?? 0])) as Record<TableName, number>,
+        photos: new Set(restoredPhotos.values()).size,
+        skippedEntries,
+      };
+      return { manifest, settings: settingsFromArchive(settings), restored };
+    } catch (e) {
+      if (!committed) for (const path of written) await this.files.remove(path).catch(() => undefined);
+      throw backupFailure(e);
     } finally {
       await archive.close();
     }
@@ -226,40 +269,118 @@ export class BackupService {
   }
 
   /**
-   * Writes each archived photo into "receipts" once, under its content name, and maps the stored
-   * paths onto the restored files. A file already there under that name holds the same bytes and
-   * is reused, unless its size differs: then it is what an interrupted write left, and is replaced.
-   * Only names of the writer's form are accepted, so nothing lands outside "receipts".
+   * Writes each archived photo into "receipts" once and maps the stored paths onto the restored
+   * files. A photo whose entry name is a SHA-256 digest must match it, or it is left out. An
+   * existing file is never overwritten: one with the same bytes is reused, one with other bytes
+   * stays as it is and the photo gets a fresh name. Before anything is written, the photos must fit
+   * in the free space the platform reports; while writing, they may not inflate past it either.
+   * Every file written is added to `written`.
    */
-  private async restorePhotos(archive: ZipArchive, photoMap: Readonly<Record<string, unknown>>) {
+  private async restorePhotos(
+    archive: ZipArchive,
+    photoMap: Readonly<Record<string, unknown>>,
+    dataBytes: number,
+    written: string[],
+  ): Promise<Map<string, string>> {
     const restored = new Map<string, string>();
-    const entries = Object.entries(photoMap);
-    if (entries.length === 0) return restored;
-    const paths = this.db.paths;
-    await this.files.mkdirp(paths.receiptsDir);
-    for (const [stored, entryName] of entries) {
+    const wanted: Array<[string, string, FileEntry]> = [];
+    for (const [stored, entryName] of Object.entries(photoMap)) {
       if (typeof entryName !== 'string') continue;
       const entry = archive.entry(entryName);
       const fileName = restoredPhotoFileName(entryName);
-      if (entry === undefined || fileName === null) continue;
-      const target = joinPath(paths.receiptsDir, fileName);
-      const existing = await this.files.stat(target);
-      if (existing === null || (!existing.isDirectory && existing.size !== entry.uncompressedSize)) {
-        await archive.extractTo(entry, this.files, target, this.limits.photoBytes);
+      if (entry !== undefined && fileName !== null) wanted.push([stored, fileName, entry]);
+    }
+    if (wanted.length === 0) return restored;
+    const paths = this.db.paths;
+    await this.files.mkdirp(paths.receiptsDir);
+    const budget = await this.writeBudget(wanted, dataBytes);
+
+    const byEntry = new Map<FileEntry, string | null>();
+    for (const [stored, fileName, entry] of wanted) {
+      let target = byEntry.get(entry);
+      if (target === undefined) {
+        target = await this.restorePhoto(archive, entry, fileName, budget, written);
+        byEntry.set(entry, target);
       }
-      restored.set(stored, paths.relativize(target));
+      if (target !== null) restored.set(stored, paths.relativize(target));
     }
     return restored;
   }
 
-  /** The stored paths, not restored from the archive, whose files exist inside the documents directory. */
+  /**
+   * Bytes the photos may take: the free space less what the rows will need (the data document's
+   * size, twice: the rows and the journal of the rows they replace) and a margin. The photos'
+   * declared sizes must fit, or nothing is written.
+   */
+  private async writeBudget(wanted: ReadonlyArray<readonly [string, string, FileEntry]>, dataBytes: number): Promise<WriteBudget> {
+    const free = await this.files.freeSpace(this.db.paths.receiptsDir);
+    if (free === null) return { remaining: Number.POSITIVE_INFINITY };
+    const remaining = free - 2 * dataBytes - FREE_SPACE_MARGIN;
+    let declared = 0;
+    for (const entry of new Set(wanted.map(([, , e]) => e))) declared += entry.uncompressedSize;
+    if (declared > remaining) {
+      throw new BackupException('backup.error.storage_full', `the photos need ${declared} bytes, ${Math.max(0, remaining)} are free`);
+    }
+    return { remaining };
+  }
+
+  /** One photo entry into "receipts"; the file it now lies in, or null when it was left out. */
+  private async restorePhoto(
+    archive: ZipArchive,
+    entry: FileEntry,
+    fileName: string,
+    budget: WriteBudget,
+    written: string[],
+  ): Promise<string | null> {
+    const dir = this.db.paths.receiptsDir;
+    const target = joinPath(dir, fileName);
+    const digest = claimedDigest(fileName);
+    const existing = await this.files.stat(target);
+    const sameSize = existing !== null && !existing.isDirectory && existing.size === entry.uncompressedSize;
+    // A file named by the digest that its bytes do match holds this photo already.
+    if (sameSize && digest !== null && (await sha256OfFile(this.files, target, existing.size)) === digest) return target;
+
+    const temporary = joinPath(dir, `.restoring-${crypto.randomUUID()}.part`);
+    const file = await archive.extractTo(entry, this.files, temporary, this.limits.photoBytes, budget);
+    written.push(temporary);
+    if (digest !== null && file.sha256 !== digest) {
+      await this.files.remove(temporary);
+      return null;
+    }
+    if (existing === null) {
+      await this.files.rename(temporary, target);
+      written.push(target);
+      return target;
+    }
+    if (sameSize && (await sha256OfFile(this.files, target, existing.size)) === file.sha256) {
+      await this.files.remove(temporary);
+      return target;
+    }
+    const fresh = await this.freshName(dir, fileName);
+    await this.files.rename(temporary, fresh);
+    written.push(fresh);
+    return fresh;
+  }
+
+  /** "name-1.ext", "name-2.ext", … the first that is free. */
+  private async freshName(dir: string, fileName: string): Promise<string> {
+    const dot = fileName.lastIndexOf('.');
+    const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
+    const ext = dot > 0 ? fileName.slice(dot) : '';
+    for (let n = 1; ; n++) {
+      const candidate = joinPath(dir, `${stem}-${n}${ext}`);
+      if ((await this.files.stat(candidate)) === null) return candidate;
+    }
+  }
+
+  /** The stored paths, not restored from the archive, whose files lie in this device's photo folder. */
   private async photoPathsOnDevice(values: ReadonlySet<string>, restored: ReadonlyMap<string, string>) {
     const kept = new Set<string>();
     const docs = this.db.paths.documentsDir;
     for (const value of values) {
       if (restored.has(value)) continue;
-      const path = normalizeAbsolutePath(this.db.paths.resolve(value));
-      if (!isInsideDir(path, docs)) continue;
+      const path = storedPhotoFile(docs, value);
+      if (path === null) continue;
       const stat = await this.files.stat(path);
       if (stat !== null && !stat.isDirectory) kept.add(value);
     }

@@ -31,11 +31,15 @@ describe('photo entry names', () => {
     ['photos/.', null],
     ['photos/', null],
     ['', null],
-    [`photos/${digest.toUpperCase()}.jpg`, null],
+    // Other writers name photos as they like: any one plain file name is taken.
+    [`photos/${digest.toUpperCase()}.jpg`, `${digest.toUpperCase()}.jpg`],
+    ['photos/IMG_0001.jpg', 'IMG_0001.jpg'],
+    [`photos/${digest}.a.jpg`, `${digest}.a.jpg`],
     [`photos/${digest}.jpg\\..\\x`, null],
-    [`photos/${digest}a.jpg`, null],
-    [`photos/${digest}.a.jpg`, null],
     [`photos/${digest}.jp\u0000g`, null],
+    ['photos/sub/IMG_0001.jpg', null],
+    ['/tmp/escape.jpg', null],
+    [`photos/${'x'.repeat(201)}`, null],
   ])('restores the entry %j as %j', (entry, file) => {
     expect(restoredPhotoFileName(entry)).toBe(file);
   });

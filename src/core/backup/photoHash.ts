@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { baseName, type FileStore } from '../platform/files';
+import { isSafeFileName } from './storedPaths';
 
 /** Files up to this size are hashed in one native call; larger ones piece by piece. */
 const ONE_SHOT_HASH_LIMIT = 8 * 1024 * 1024;
@@ -40,12 +41,18 @@ export function photoEntryName(digest: string, storedPath: string): string {
 }
 
 /**
- * A restored photo's file name: the base name of its entry name, accepted only when it is a plain
- * file name of the form the writer produces (a digest and an optional extension), so that no
- * archive can direct a write outside the photo folder.
+ * A restored photo's file name: the entry's name inside the archive's "photos" folder (or at its
+ * top), accepted only when it is one plain file name, so that no archive can direct a write outside the photo
+ * folder. Other writers name their photos as they like ("IMG_0001.jpg"); ours by content.
  */
 export function restoredPhotoFileName(entryName: string): string | null {
-  const name = entryName.slice(entryName.lastIndexOf('/') + 1);
-  const plain = /^[0-9a-f]{64}(?:\.[^./\\]*)?$/.test(name) && ![...name].some((ch) => ch.charCodeAt(0) < 0x20 || ch === '\u007f');
-  return plain ? name : null;
+  const prefix = `${PHOTOS_FOLDER}/`;
+  const name = entryName.startsWith(prefix) ? entryName.slice(prefix.length) : entryName;
+  return isSafeFileName(name) ? name : null;
+}
+
+/** The SHA-256 digest a photo's file name claims (in either case), lower-cased; null when it claims none. */
+export function claimedDigest(fileName: string): string | null {
+  const m = /^([0-9a-fA-F]{64})(?:\.[^.]*)?$/.exec(fileName);
+  return m ? m[1]!.toLowerCase() : null;
 }

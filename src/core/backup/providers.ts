@@ -80,8 +80,14 @@ export const backupStatusProvider = atom(
   async (get): Promise<BackupStatus> => {
     get(statusSignal.version);
     const snapshots = get(autoBackupProvider).list();
+    const failure = get(autoBackupProvider).lastFailure();
     const lastExportAt = get(backupReminderProvider).lastExportedAt();
-    return { lastExportAt: await lastExportAt, snapshotCount: (await snapshots).length };
+    const failedAt = (await failure)?.at;
+    return {
+      lastExportAt: await lastExportAt,
+      snapshotCount: (await snapshots).length,
+      lastSnapshotFailedAt: failedAt === undefined ? null : new Date(failedAt),
+    };
   },
   () => statusSignal.mark(),
 );
@@ -152,11 +158,14 @@ export const exportBackupAction = atom(
   },
 );
 
-/** The daily snapshot, once per start; its failures leave no trace by design. */
+/**
+ * The daily snapshot, once per start. A failure does not stop the start; it is tried again at the
+ * next one, and the backup status says when it last failed.
+ */
 export const runStartupSnapshotAction = atom(null, async (get) => {
   try {
     if ((await get(autoBackupProvider).runIfDue()) !== null) statusSignal.mark();
   } catch {
-    // A snapshot that could not be written is tried again at the next start.
+    statusSignal.mark();
   }
 });

@@ -71,7 +71,7 @@ const addCar = (createdAt: Date) => {
 describe('backupStatusProvider', () => {
   it('follows exports and the start-up snapshot', async () => {
     const status = await watch(backupStatusProvider);
-    expect(await status()).toEqual({ lastExportAt: null, snapshotCount: 0 });
+    expect(await status()).toEqual({ lastExportAt: null, snapshotCount: 0, lastSnapshotFailedAt: null });
 
     await store.set(runStartupSnapshotAction);
     expect((await status()).snapshotCount).toBe(1);

@@ -1,5 +1,6 @@
 import type { PrefsStore } from '../platform/prefs';
 import type { BackupApi } from './api';
+import type { SnapshotFailure } from './autoBackup';
 import { BackupException } from './backupException';
 import type { WrittenBackup } from './backupService';
 import { BEFORE_RESTORE_PREFIX } from './fileName';
@@ -54,7 +55,7 @@ export class BackupServiceRemote {
     return call(async () => {
       const reply = await this.client.backupRestore(file);
       await writeBackupSettings(this.prefs, reply.settings);
-      return { manifest: BackupManifest.fromJson(reply.manifest) };
+      return { manifest: BackupManifest.fromJson(reply.manifest), restored: reply.restored };
     });
   }
 }
@@ -68,6 +69,10 @@ export class AutoBackupRemote {
 
   list(): Promise<SnapshotFile[]> {
     return call(() => this.client.backupList());
+  }
+
+  lastFailure(): Promise<SnapshotFailure | null> {
+    return call(() => this.client.backupSnapshotFailure());
   }
 
   snapshot(options: { prefix?: string } = {}): Promise<SnapshotFile> {

@@ -1,6 +1,8 @@
 import type { AppDatabase } from '../db/appDatabase';
+import { quoteIdent, storedValueProblem } from '../db/codecs';
 import type { SqlValue } from '../db/sql';
-import { PHOTO_COLUMNS } from '../db/tables';
+import { PHOTO_COLUMNS, TABLES } from '../db/tables';
+import type { ColumnDef } from '../db/tables/column';
 import { TABLE_NAMES, type TableName } from '../db/types';
 import { JsonReal, type JsonValue } from './prettyJson';
 
@@ -22,34 +24,62 @@ export interface LiveColumn {
   readonly name: string;
   /** The declared type's affinity is REAL: every number stored there is a real. */
   readonly real: boolean;
+  /** NOT NULL without a default (and not the key): a row must bring a value. */
+  readonly required: boolean;
+  /** This build's definition of the column; absent for a column of a newer build. */
+  readonly def?: ColumnDef;
 }
 
 /** The columns a table has in this database (an upgraded file has its added columns last). */
 export function liveColumns(db: AppDatabase, table: TableName): LiveColumn[] {
-  return db.customSelect(`PRAGMA table_info("${table}")`).map((r) => {
+  const defs = new Map(TABLES[table].columns.map((c) => [c.name, c]));
+  return db.customSelect(`PRAGMA table_info(${quoteIdent(table)})`).map((r) => {
     const type = String(r['type'] ?? '').toUpperCase();
     // SQLite's affinity rules: INT wins, then text and blob types, then REAL/FLOA/DOUB.
     const real = !type.includes('INT') && !/CHAR|CLOB|TEXT|BLOB/.test(type) && /REAL|FLOA|DOUB/.test(type);
-    return { name: String(r['name']), real };
+    const name = String(r['name']);
+    const required = Number(r['notnull']) === 1 && r['dflt_value'] === null && Number(r['pk']) === 0;
+    const def = defs.get(name);
+    return { name, real, required, ...(def ? { def } : {}) };
   });
 }
 
 export type RowObject = Record<string, JsonValue>;
 
-function jsonValue(value: SqlValue, real: boolean, where: string): JsonValue {
-  if (value === null || typeof value === 'string' || typeof value === 'bigint') return value;
-  if (typeof value === 'number') return real ? new JsonReal(value) : value;
-  throw new TypeError(`${where}: a binary value cannot be written to a backup`);
+/**
+ * Why a value cannot go into an archive that a restore would take back; null when it can.
+ * Columns this build does not know take any text, any finite number and null.
+ */
+export function archivedValueProblem(column: LiveColumn, value: unknown): string | null {
+  if (column.def !== undefined) return storedValueProblem(column.def, value);
+  if (value === null || typeof value === 'string') return null;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 'is not a finite number';
+    return Number.isInteger(value) && !Number.isSafeInteger(value) ? 'is a whole number too large to read exactly' : null;
+  }
+  return typeof value === 'bigint' ? 'is a whole number too large to read exactly' : 'is binary data';
 }
 
-/** Every row of a table, every column, in the order of a plain full read. */
+function jsonValue(value: SqlValue, column: LiveColumn, where: () => string): JsonValue {
+  const problem = archivedValueProblem(column, value);
+  if (problem !== null) {
+    const shown = value instanceof Uint8Array ? `${value.byteLength} bytes` : String(value);
+    throw new Error(`${where()}: ${column.name} ${problem} (${shown}); a backup could not bring it back`);
+  }
+  if (typeof value === 'number') return column.real ? new JsonReal(value) : value;
+  return value as JsonValue;
+}
+
+/**
+ * Every row of a table, every column, in the order of a plain full read. A value that the restore
+ * would refuse fails the export with the row named, rather than make an archive that cannot come back.
+ */
 export function readRowObjects(db: AppDatabase, table: TableName): RowObject[] {
   const columns = liveColumns(db, table);
-  return db.customSelect(`SELECT * FROM "${table}"`).map((row) => {
+  return db.customSelect(`SELECT * FROM ${quoteIdent(table)}`).map((row) => {
     const out: RowObject = {};
-    for (const column of columns) {
-      out[column.name] = jsonValue(row[column.name] ?? null, column.real, `${table}.${column.name}`);
-    }
+    const where = () => `${table} row id ${String(row['id'])}`;
+    for (const column of columns) out[column.name] = jsonValue(row[column.name] ?? null, column, where);
     return out;
   });
 }

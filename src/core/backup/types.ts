@@ -1,3 +1,4 @@
+import type { RestoredCounts } from './backupService';
 import type { BackupManifest } from './manifest';
 
 /** An archive the user picked, with its manifest (shown in the restore confirmation). */
@@ -8,10 +9,14 @@ export interface PickedBackup {
 
 export interface BackupRestoreResult {
   readonly manifest: BackupManifest;
+  /** What was actually written: rows per table, photo files, entries left out for want of their car. */
+  readonly restored: RestoredCounts;
 }
 
 /** What the settings screen shows of the backups. */
 export interface BackupStatus {
   readonly lastExportAt: Date | null;
   readonly snapshotCount: number;
+  /** When the last daily snapshot failed; null once one succeeds again. */
+  readonly lastSnapshotFailedAt: Date | null;
 }

@@ -1,13 +1,18 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import {
   BlobReader,
   configure,
+  ERR_INVALID_COMPRESSED_DATA,
+  ERR_INVALID_CRC32,
+  ERR_INVALID_UNCOMPRESSED_SIZE,
+  ERR_LOCAL_FILE_HEADER_NOT_FOUND,
   TextReader,
   ZipReader,
   ZipWriter,
   type Entry,
   type FileEntry,
 } from '@zip.js/zip.js';
-import type { FileStore } from '../platform/files';
+import { isStorageFull, type FileStore } from '../platform/files';
 import { BackupException } from './backupException';
 
 // The backend already runs off the screen's thread (or in Node): no extra workers. Every stage of
@@ -19,27 +24,65 @@ const MiB = 1024 * 1024;
 /** How far an entry may inflate before the archive counts as corrupt. */
 export interface ArchiveLimits {
   readonly manifestBytes: number;
+  /** The data document is parsed as a whole, so its size bounds the memory a restore takes. */
   readonly dataBytes: number;
   readonly photoBytes: number;
 }
 
 export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = {
   manifestBytes: 1 * MiB,
-  dataBytes: 512 * MiB,
+  dataBytes: 64 * MiB,
   photoBytes: 512 * MiB,
 };
 
 const READ_OPTIONS = {
-  // Entries are found through the central directory alone; the CRC of every entry is checked.
-  checkLocalDirectory: false,
+  // Entries are found through the central directory; an entry is read only when its local header
+  // agrees with it (name included), so no other reader can see other content under that name.
+  checkLocalDirectory: true,
+  checkLocalFilename: true,
   checkCrc32: true,
   // Names never become paths as they stand (photo names are checked by the restore), so an odd
   // name elsewhere in the archive does not make the whole archive unreadable.
   filenameValidation: 'tolerant',
 } as const;
 
+// What zip.js says about an entry whose bytes are not what the archive claims.
+const DAMAGED = [
+  'Ambiguous archive',
+  ERR_INVALID_CRC32,
+  ERR_INVALID_UNCOMPRESSED_SIZE,
+  ERR_INVALID_COMPRESSED_DATA,
+  ERR_LOCAL_FILE_HEADER_NOT_FOUND,
+];
+
 function tooLarge(name: string, limit: number): BackupException {
   return new BackupException('backup.error.corrupt', `${name} inflates past ${limit} bytes`);
+}
+
+/** A damaged entry is a corrupt archive and a full storage says so; anything else passes unchanged. */
+export function backupFailure(e: unknown): unknown {
+  if (e instanceof BackupException) return e;
+  if (isStorageFull(e)) return new BackupException('backup.error.storage_full', e instanceof Error ? e.message : String(e));
+  const message = e instanceof Error ? e.message : '';
+  if (DAMAGED.some((m) => message.startsWith(m))) return new BackupException('backup.error.corrupt', message);
+  return e;
+}
+
+/** Bytes a restore may still write; shared by all entries of one restore. */
+export interface WriteBudget {
+  remaining: number;
+}
+
+export interface ExtractedFile {
+  readonly bytes: number;
+  /** SHA-256 of the bytes, 64 lowercase hexadecimal digits. */
+  readonly sha256: string;
+}
+
+function hex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
 }
 
 /** A ZIP archive opened for reading through its central directory (never by scanning forward). */
@@ -49,7 +92,10 @@ export class ZipArchive {
     private readonly byName: ReadonlyMap<string, FileEntry>,
   ) {}
 
-  /** Fails with the ZIP reader's own error when the file is not a ZIP archive. */
+  /**
+   * Fails with the ZIP reader's own error when the file is not a ZIP archive, and as corrupt when
+   * two entries share a name (readers differ in which one they take).
+   */
   static async open(blob: Blob): Promise<ZipArchive> {
     const reader = new ZipReader(new BlobReader(blob), READ_OPTIONS);
     let entries: Entry[];
@@ -60,8 +106,14 @@ export class ZipArchive {
       throw e;
     }
     const byName = new Map<string, FileEntry>();
+    const seen = new Set<string>();
     for (const entry of entries) {
-      if (!entry.directory && !byName.has(entry.filename)) byName.set(entry.filename, entry);
+      if (seen.has(entry.filename)) {
+        await reader.close().catch(() => undefined);
+        throw new BackupException('backup.error.corrupt', `two entries named ${JSON.stringify(entry.filename)}`);
+      }
+      seen.add(entry.filename);
+      if (!entry.directory) byName.set(entry.filename, entry);
     }
     return new ZipArchive(reader, byName);
   }
@@ -70,36 +122,47 @@ export class ZipArchive {
     return this.byName.get(name);
   }
 
-  /** The entry's bytes as strict UTF-8 text; at most `limit` bytes are inflated. */
+  /**
+   * The entry's bytes as strict UTF-8 text; at most `limit` bytes are inflated, and each piece is
+   * decoded as it comes, so the bytes and the text are never held side by side.
+   */
   async readText(entry: FileEntry, limit: number): Promise<string> {
     if (entry.uncompressedSize > limit) throw tooLarge(entry.filename, limit);
-    const chunks: Uint8Array[] = [];
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const parts: string[] = [];
     let total = 0;
+    const decode = (chunk?: Uint8Array) => {
+      try {
+        parts.push(chunk === undefined ? decoder.decode() : decoder.decode(chunk, { stream: true }));
+      } catch (e) {
+        throw new BackupException('backup.error.corrupt', e instanceof Error ? e.message : String(e));
+      }
+    };
     const collector = new WritableStream<Uint8Array>({
       write(chunk) {
         total += chunk.byteLength;
         if (total > limit) throw tooLarge(entry.filename, limit);
-        chunks.push(chunk);
+        decode(chunk);
       },
     });
-    await entry.getData(collector, READ_OPTIONS);
-    const bytes = new Uint8Array(total);
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.byteLength;
-    }
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      await entry.getData(collector, READ_OPTIONS);
     } catch (e) {
-      throw new BackupException('backup.error.corrupt', e instanceof Error ? e.message : String(e));
+      throw backupFailure(e);
     }
+    decode();
+    return parts.join('');
   }
 
-  /** Streams the entry into a file; on any failure the partial file is removed again. */
-  async extractTo(entry: FileEntry, files: FileStore, path: string, limit: number): Promise<void> {
+  /**
+   * Streams the entry into a new file, hashing it on the way; on any failure the partial file is
+   * removed again. The entry may not inflate past its declared size, its `limit`, or the budget.
+   */
+  async extractTo(entry: FileEntry, files: FileStore, path: string, limit: number, budget?: WriteBudget): Promise<ExtractedFile> {
+    const bound = Math.min(limit, entry.uncompressedSize);
     if (entry.uncompressedSize > limit) throw tooLarge(entry.filename, limit);
     let total = 0;
+    const hash = sha256.create();
     let pipe: TransformStreamDefaultController<Uint8Array> | undefined;
     // Some chunks of slack (a few MiB at most, whatever the photo's size) let inflating run ahead
     // of the file writes.
@@ -110,7 +173,12 @@ export class ZipArchive {
         },
         transform(chunk, controller) {
           total += chunk.byteLength;
-          if (total > limit) throw tooLarge(entry.filename, limit);
+          if (total > bound) throw tooLarge(entry.filename, bound);
+          if (budget !== undefined) {
+            budget.remaining -= chunk.byteLength;
+            if (budget.remaining < 0) throw new BackupException('backup.error.storage_full', 'the photos need more space than is free');
+          }
+          hash.update(chunk);
           controller.enqueue(chunk);
         },
       },
@@ -118,6 +186,8 @@ export class ZipArchive {
       { highWaterMark: 16 },
     );
     const writing = files.writeStream(path, bounded.readable);
+    // Its failure is taken up below; until then it must not count as unhandled.
+    writing.catch(() => undefined);
     try {
       await entry.getData(bounded.writable, READ_OPTIONS);
       await writing;
@@ -126,8 +196,9 @@ export class ZipArchive {
       pipe?.error(e);
       await writing.catch(() => undefined);
       await files.remove(path).catch(() => undefined);
-      throw e;
+      throw backupFailure(e);
     }
+    return { bytes: total, sha256: hex(hash.digest()) };
   }
 
   async close(): Promise<void> {
@@ -142,9 +213,16 @@ export interface ZipArchiveWriter {
   addIncompressible(name: string, content: Blob): Promise<void>;
 }
 
+/** The name an archive has while it is being written; no list of archives shows it. */
+export function partialName(path: string): string {
+  return `${path}.part`;
+}
+
 /**
- * Writes a ZIP archive to `path` piece by piece. Whatever happens, the output file is closed
- * before this returns; a failure is passed on. Returns the archive's size in bytes.
+ * Writes a ZIP archive to `path` piece by piece, under a temporary name that becomes `path` only
+ * once the archive is complete: a failure never replaces or truncates an archive already there.
+ * Whatever happens, the output file is closed before this returns; a failure is passed on and
+ * its partial file removed. Returns the archive's size in bytes.
  */
 export async function writeZipArchive(
   files: FileStore,
@@ -152,9 +230,12 @@ export async function writeZipArchive(
   modifiedAt: Date,
   fill: (archive: ZipArchiveWriter) => Promise<void>,
 ): Promise<number> {
+  const temporary = partialName(path);
   const pipe = new TransformStream<Uint8Array, Uint8Array>();
   const output = pipe.writable.getWriter();
-  const writing = files.writeStream(path, pipe.readable);
+  const writing = files.writeStream(temporary, pipe.readable);
+  // A write that fails (storage full) before anyone awaits it must not count as unhandled.
+  writing.catch(() => undefined);
   let bytes = 0;
   const sink = new WritableStream<Uint8Array>({
     async write(chunk) {
@@ -176,10 +257,12 @@ export async function writeZipArchive(
     });
     await zip.close();
     await writing;
+    await files.rename(temporary, path);
   } catch (e) {
     await output.abort(e).catch(() => undefined);
     await writing.catch(() => undefined);
-    throw e;
+    await files.remove(temporary).catch(() => undefined);
+    throw backupFailure(e);
   }
   return bytes;
 }

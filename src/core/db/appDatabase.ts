@@ -1,5 +1,5 @@
 import type { AppPathsHolder } from '../paths/appPaths';
-import { decodeRow, encodeCompanion } from './codecs';
+import { decodeRow, encodeCompanion, quoteIdent } from './codecs';
 import { SCHEMA_VERSION, openSchema } from './migrations/openSchema';
 import type { SqlConnection, SqlRow, SqlValue } from './sql';
 import { TABLES } from './tables';
@@ -67,7 +67,11 @@ export class AppDatabase {
     return () => this.listeners.delete(listener);
   }
 
-  /** Runs `fn` in one transaction (nested calls become savepoints); announcements wait for the commit. */
+  /**
+   * Runs `fn` in one transaction (nested calls become savepoints); announcements wait for the commit.
+   * SQLite may already have rolled the transaction back by itself (storage full, an I/O error):
+   * the failing ROLLBACK that follows is not the news, the original error is.
+   */
   transaction<T>(fn: () => T): T {
     const conn = this.sql;
     const outer = this.depth === 0;
@@ -75,18 +79,23 @@ export class AppDatabase {
     conn.exec(outer ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
     this.depth++;
     const before = new Set(this.pending);
+    let result: T;
     try {
-      const result = fn();
-      this.depth--;
+      result = fn();
       conn.exec(outer ? 'COMMIT' : `RELEASE ${savepoint}`);
-      if (outer) this.flush();
-      return result;
     } catch (e) {
-      this.depth--;
-      conn.exec(outer ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+      try {
+        conn.exec(outer ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+      } catch {
+        // nothing left to roll back
+      }
       this.pending = outer ? new Set() : before;
       throw e;
+    } finally {
+      this.depth--;
     }
+    if (outer) this.flush();
+    return result;
   }
 
   get inTransaction(): boolean {
@@ -113,8 +122,8 @@ export class AppDatabase {
     const { columns, values } = encodeCompanion(TABLES[table], row as Record<string, unknown>, 'insert');
     const sql =
       columns.length === 0
-        ? `INSERT INTO "${table}" DEFAULT VALUES`
-        : `INSERT INTO "${table}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+        ? `INSERT INTO ${quoteIdent(table)} DEFAULT VALUES`
+        : `INSERT INTO ${quoteIdent(table)} (${columns.map(quoteIdent).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
     return this.write(sql, values, [table]).lastInsertRowid;
   }
 
@@ -122,7 +131,7 @@ export class AppDatabase {
   updateWhere<T extends TableName>(table: T, row: CompanionOf[T], where: string, params: readonly SqlValue[]): number {
     const { columns, values } = encodeCompanion(TABLES[table], row as Record<string, unknown>, 'update');
     if (columns.length === 0) return 0;
-    const sets = columns.map((c) => `"${c}" = ?`).join(', ');
+    const sets = columns.map((c) => `${quoteIdent(c)} = ?`).join(', ');
     return this.write(`UPDATE "${table}" SET ${sets} WHERE ${where}`, [...values, ...params], [table]).changes;
   }
 

@@ -22,6 +22,48 @@ export class DecodeError extends Error {
   }
 }
 
+/** An SQL identifier in double quotes, with any quote inside it doubled. */
+export function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/**
+ * The dates a stored value may name: years 1000 to 9999 (UTC), which every date formatter and
+ * the date input of a form can show. A value outside reads as an invalid or absurd date.
+ */
+export const MIN_DATE_SECONDS = -30_610_224_000;
+export const MAX_DATE_SECONDS = 253_402_300_799;
+
+/**
+ * Why a value cannot stand in a column as it is stored (a row of a backup, before it is written):
+ * null when it can. Every query must be able to read what passes.
+ */
+export function storedValueProblem(col: ColumnDef, value: unknown): string | null {
+  if (value === null || value === undefined) return col.nullable ? null : 'is null in a column that needs a value';
+  const isInt = typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
+  const safe = typeof value === 'number' ? Number.isSafeInteger(value) : false;
+  switch (col.kind) {
+    case 'id':
+    case 'integer':
+      if (!isInt) return 'is not a whole number';
+      return safe ? null : 'is a whole number too large to read exactly';
+    case 'date':
+      if (!isInt) return 'is not a date in whole seconds';
+      return safe && (value as number) >= MIN_DATE_SECONDS && (value as number) <= MAX_DATE_SECONDS
+        ? null
+        : 'is a date out of range';
+    case 'bool':
+      return value === 0 || value === 1 ? null : 'is not 0 or 1';
+    case 'real':
+      return typeof value === 'number' && Number.isFinite(value) ? null : 'is not a finite number';
+    case 'enum':
+      return typeof value === 'string' && col.enumValues?.includes(value) ? null : 'names no member';
+    case 'text':
+    case 'uuid':
+      return typeof value === 'string' ? null : 'is not a text';
+  }
+}
+
 /** Whole seconds since the epoch; fractions of a second are dropped. */
 export function encodeDate(date: Date): number {
   const ms = date.getTime();
@@ -103,8 +145,12 @@ export function encodeCompanion(
   return { columns, values };
 }
 
-function toNumber(v: SqlValue): number {
-  return typeof v === 'bigint' ? Number(v) : (v as number);
+function toNumber(table: TableName, column: string, v: SqlValue): number {
+  if (typeof v !== 'bigint') return v as number;
+  // Only an integer beyond 2^53 arrives as a bigint; a number would silently round it.
+  const n = Number(v);
+  if (!Number.isSafeInteger(n)) throw new DecodeError(table, column, v);
+  return n;
 }
 
 /** Maps a result row (all columns, by name) onto the table's row record. */
@@ -119,10 +165,10 @@ export function decodeRow<R>(table: TableDef, row: SqlRow): R {
     }
     switch (col.kind) {
       case 'date':
-        out[col.field] = decodeDate(toNumber(v));
+        out[col.field] = decodeDate(toNumber(table.name, col.name, v));
         break;
       case 'bool':
-        out[col.field] = toNumber(v) === 1;
+        out[col.field] = toNumber(table.name, col.name, v) === 1;
         break;
       case 'enum':
         if (typeof v !== 'string' || !col.enumValues?.includes(v)) throw new DecodeError(table.name, col.name, v);
@@ -131,7 +177,7 @@ export function decodeRow<R>(table: TableDef, row: SqlRow): R {
       case 'integer':
       case 'id':
       case 'real':
-        out[col.field] = toNumber(v);
+        out[col.field] = toNumber(table.name, col.name, v);
         break;
       default:
         out[col.field] = v;

@@ -1,9 +1,27 @@
 import Database from 'better-sqlite3';
 import type { RunResult, SqlConnection, SqlRow, SqlValue } from '../sql';
 
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
+/**
+ * Integers are read as bigints and turned into numbers where that is exact; one beyond 2^53
+ * stays a bigint, so it can never be rounded into another row's key.
+ */
+function exactIntegers(rows: SqlRow[]): SqlRow[] {
+  for (const row of rows) {
+    for (const key in row) {
+      const v = row[key];
+      if (typeof v === 'bigint' && v >= MIN_SAFE && v <= MAX_SAFE) row[key] = Number(v);
+    }
+  }
+  return rows;
+}
+
 /** better-sqlite3 connection for Node (tests, tools, benchmarks): the same SQL as the browser. */
-export function openNodeConnection(file: string): SqlConnection {
-  const db = new Database(file);
+export function openNodeConnection(file: string, options: Database.Options = {}): SqlConnection {
+  const db = new Database(file, options);
+  db.defaultSafeIntegers(true);
   const cache = new Map<string, Database.Statement>();
   const prepare = (sql: string) => {
     let stmt = cache.get(sql);
@@ -33,7 +51,7 @@ export function openNodeConnection(file: string): SqlConnection {
         stmt.run(...params);
         return [];
       }
-      return stmt.all(...params) as SqlRow[];
+      return exactIntegers(stmt.all(...params) as SqlRow[]);
     },
     close() {
       cache.clear();

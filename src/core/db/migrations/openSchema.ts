@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../appDatabase';
 import { INCOME_CATEGORY, syncBuiltInCategories } from '../builtInCategories';
+import { quoteIdent } from '../codecs';
 import { ALL_TABLES, TABLES, chargingEntriesTable } from '../tables';
 import { columnSql, createTableSql } from '../tables/column';
 import type { TableName } from '../types';
@@ -10,7 +11,7 @@ import { backfillRowUuids, relativizePhotoPaths, repairNextServiceOdometers } fr
 export const SCHEMA_VERSION = 7;
 
 function columnsOf(db: AppDatabase, table: TableName): Set<string> {
-  return new Set(db.customSelect(`PRAGMA table_info("${table}")`).map((r) => String(r['name'])));
+  return new Set(db.customSelect(`PRAGMA table_info(${quoteIdent(table)})`).map((r) => String(r['name'])));
 }
 
 function addColumns(db: AppDatabase, step: keyof typeof ADDED_COLUMNS): void {
@@ -20,7 +21,7 @@ function addColumns(db: AppDatabase, step: keyof typeof ADDED_COLUMNS): void {
       if (existing.has(name)) continue;
       const def = TABLES[table].columns.find((c) => c.name === name);
       if (def === undefined) throw new Error(`unknown column ${table}.${name}`);
-      db.customStatement(`ALTER TABLE "${table}" ADD COLUMN ${columnSql(def)}`);
+      db.customStatement(`ALTER TABLE ${quoteIdent(table)} ADD COLUMN ${columnSql(def)}`);
     }
   }
 }
@@ -71,6 +72,8 @@ export function upgradeSchema(db: AppDatabase, from: number): void {
  */
 export function openSchema(db: AppDatabase): void {
   const from = db.userVersion();
+  // No build writes a negative version: running every step over such a file would damage it.
+  if (!Number.isInteger(from) || from < 0) throw new Error(`stored schema version ${from} is not valid`);
   if (from >= SCHEMA_VERSION) return;
   if (from === 0) db.customStatement('PRAGMA page_size = 4096');
   db.transaction(() => {

@@ -10,7 +10,10 @@ export interface FileStat {
 
 export interface FileStore {
   exists(path: string): Promise<boolean>;
-  /** Null when nothing exists at the path. */
+  /**
+   * Null when nothing exists at the path, also when the path cannot name a file here at all
+   * (a segment that is a file, a name the store does not allow or too long).
+   */
   stat(path: string): Promise<FileStat | null>;
   mkdirp(path: string): Promise<void>;
   /** Names (not paths) of the entries of a directory; empty when it does not exist. */
@@ -24,6 +27,10 @@ export interface FileStore {
   /** Creates or replaces the file from a stream; the file is complete when the promise resolves. */
   writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void>;
   copy(from: string, to: string): Promise<void>;
+  /** Moves a file to another name in the same store, replacing what is there. */
+  rename(from: string, to: string): Promise<void>;
+  /** Bytes that can still be written below `path`, as the platform reports them; null when it cannot tell. */
+  freeSpace(path: string): Promise<number | null>;
   /** Removes a file or a directory with everything in it; nothing happens when it does not exist. */
   remove(path: string): Promise<void>;
 }
@@ -41,4 +48,14 @@ export function baseName(path: string): string {
 export function parentDir(path: string): string {
   const i = path.lastIndexOf('/');
   return i <= 0 ? '/' : path.slice(0, i);
+}
+
+/** Whether an error says that the storage is full (or its quota used up). */
+export function isStorageFull(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const e = error as { code?: unknown; name?: unknown; message?: unknown };
+  if (e.code === 'ENOSPC' || e.code === 'EDQUOT' || e.code === 'SQLITE_FULL') return true;
+  if (e.name === 'QuotaExceededError') return true;
+  const message = typeof e.message === 'string' ? e.message : '';
+  return /database or disk is full|no space left on device|quota (has been )?exceeded|QuotaExceededError/i.test(message);
 }

@@ -6,6 +6,9 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
 import type { FileStat, FileStore } from './index';
 
+// Errors that say a path names nothing here: missing, through a file, too long, or with a NUL byte.
+const NOT_A_FILE_HERE = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'ERR_INVALID_ARG_VALUE', 'ERR_INVALID_ARG_TYPE']);
+
 /**
  * FileStore on the real file system. Store paths are absolute '/'-separated texts below `root`
  * (use root "/" to address the host file system directly).
@@ -26,13 +29,34 @@ export class NodeFileStore implements FileStore {
       const s = await fs.stat(this.host(path));
       return { size: s.size, modifiedAt: s.mtimeMs, isDirectory: s.isDirectory() };
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      if (NOT_A_FILE_HERE.has(String((e as NodeJS.ErrnoException).code))) return null;
       throw e;
     }
   }
 
   async mkdirp(path: string) {
-    await fs.mkdir(this.host(path), { recursive: true });
+    try {
+      await fs.mkdir(this.host(path), { recursive: true });
+    } catch (e) {
+      // A recursive mkdir says ENOENT where the real reason is a read-only or forbidden folder;
+      // making the first missing folder by itself tells that reason.
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      let missing = this.host(path);
+      while (nodePath.dirname(missing) !== missing && !(await this.hostExists(nodePath.dirname(missing)))) {
+        missing = nodePath.dirname(missing);
+      }
+      await fs.mkdir(missing);
+      await fs.mkdir(this.host(path), { recursive: true });
+    }
+  }
+
+  private async hostExists(hostPath: string): Promise<boolean> {
+    try {
+      await fs.stat(hostPath);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   async list(path: string) {
@@ -68,6 +92,25 @@ export class NodeFileStore implements FileStore {
 
   async copy(from: string, to: string) {
     await fs.copyFile(this.host(from), this.host(to));
+  }
+
+  async rename(from: string, to: string) {
+    await fs.rename(this.host(from), this.host(to));
+  }
+
+  async freeSpace(path: string): Promise<number | null> {
+    // The nearest existing folder of the path tells the file system it lands on.
+    let dir = this.host(path);
+    for (;;) {
+      try {
+        const s = await fs.statfs(dir);
+        return s.bavail * s.bsize;
+      } catch (e) {
+        const parent = nodePath.dirname(dir);
+        if ((e as NodeJS.ErrnoException).code !== 'ENOENT' || parent === dir) return null;
+        dir = parent;
+      }
+    }
   }
 
   async remove(path: string) {

@@ -17,6 +17,10 @@ function segments(path: string): string[] {
 }
 
 const isNotFound = (e: unknown) => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+// A name the origin-private file system does not allow (a backslash, for one) names no file either.
+const isNotAName = (e: unknown) => e instanceof TypeError;
+
+type MovableHandle = FileSystemFileHandle & { move?(parent: FileSystemDirectoryHandle, name: string): Promise<void> };
 
 interface SyncAccessHandle {
   write(data: Uint8Array, options: { at: number }): number;
@@ -120,7 +124,7 @@ export class OpfsFileStore implements FileStore {
         return { size: 0, modifiedAt: 0, isDirectory: true };
       }
     } catch (e) {
-      if (isNotFound(e)) return null;
+      if (isNotFound(e) || isNotAName(e)) return null;
       throw e;
     }
   }
@@ -176,6 +180,26 @@ export class OpfsFileStore implements FileStore {
   async copy(from: string, to: string): Promise<void> {
     const source = await this.file(from);
     await this.writeStream(to, source.stream());
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const handle = (await this.fileHandle(from)) as MovableHandle;
+    const [parent, name] = await this.parentOf(to, false);
+    if (typeof handle.move === 'function') {
+      await parent.removeEntry(name).catch((e: unknown) => {
+        if (!isNotFound(e)) throw e;
+      });
+      await handle.move(parent, name);
+      return;
+    }
+    await this.copy(from, to);
+    await this.remove(from);
+  }
+
+  async freeSpace(): Promise<number | null> {
+    if (typeof navigator === 'undefined' || !navigator.storage?.estimate) return null;
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
   }
 
   async remove(path: string): Promise<void> {
