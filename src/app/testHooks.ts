@@ -4,6 +4,7 @@ import { backupControllerProvider } from '../core/backup/providers';
 import type { BackupController } from '../core/backup/controller';
 import type { DbClient } from '../core/db/client';
 import type { PrefsStore } from '../core/platform/prefs';
+import { appThemeModeProvider, type AppThemeMode } from '../core/settings/theme';
 
 export interface TestHooks {
   readonly store: ReturnType<typeof createStore>;
@@ -15,6 +16,8 @@ export interface TestHooks {
 export interface ExposedHooks extends TestHooks {
   /** The controller the settings screen uses to export and restore. */
   backupController(): BackupController;
+  /** Selects a theme as the settings screen does (the colours fade over to it). */
+  selectThemeMode(mode: AppThemeMode): Promise<void>;
 }
 
 declare global {
@@ -25,5 +28,9 @@ declare global {
 }
 
 export function exposeTestHooks(hooks: TestHooks): void {
-  window.__velmorant = { ...hooks, backupController: () => hooks.store.get(backupControllerProvider) };
+  window.__velmorant = {
+    ...hooks,
+    backupController: () => hooks.store.get(backupControllerProvider),
+    selectThemeMode: (mode) => hooks.store.set(appThemeModeProvider, mode),
+  };
 }

@@ -124,3 +124,92 @@ test.describe('offline and restarts', () => {
     await expect(first.getByRole('heading', { name: ru.onboarding.step_basics_title })).toBeVisible();
   });
 });
+
+test.describe('keyboard, focus and input', () => {
+  test('Enter moves to the next step and finishes on the last; each step is announced and focused', async ({ page }) => {
+    await openApp(page);
+    const status = page.getByRole('status');
+    await expect(status).toHaveText(ru.onboarding.step_of.replace('{{current}}', '1').replace('{{total}}', '3'));
+    const name = page.getByLabel(ru.onboarding.name_label);
+    // A blank name keeps the user on the first step.
+    await name.press('Enter');
+    await expect(page.getByRole('heading', { name: ru.onboarding.step_basics_title })).toBeVisible();
+    await name.fill('Клавиатура');
+    await name.press('Enter');
+    await expect(page.getByRole('heading', { name: ru.onboarding.step_fuel_title })).toBeFocused();
+    await expect(status).toHaveText(ru.onboarding.step_of.replace('{{current}}', '2').replace('{{total}}', '3'));
+    await page.getByLabel(ru.onboarding.tank_label).press('Enter');
+    const mileage = page.getByRole('textbox', { name: ru.onboarding.step_mileage_title });
+    await expect(mileage).toBeFocused();
+    await expect(status).toHaveText(ru.onboarding.step_of.replace('{{current}}', '3').replace('{{total}}', '3'));
+    await mileage.press('Enter');
+    await expect(page.getByRole('heading', { name: ru.onboarding.step_mileage_title })).toBeVisible();
+    await mileage.pressSequentially('777');
+    await mileage.press('Enter');
+    await expect(page.getByTestId('selected-car-name')).toHaveText('Клавиатура');
+  });
+
+  test('year, tank and battery take only what forms their kind of number', async ({ page }) => {
+    await openApp(page);
+    const year = page.getByLabel(ru.onboarding.year_label);
+    await year.pressSequentially('20г1,8');
+    await expect(year).toHaveValue('2018');
+    await page.getByLabel(ru.onboarding.name_label).fill('Фильтры');
+    await page.getByRole('button', { name: ru.onboarding.next }).click();
+    await page.getByRole('radio', { name: new RegExp(ru.fuel_type.plugInHybrid) }).click();
+    const tank = page.getByLabel(ru.onboarding.tank_label);
+    await tank.pressSequentially('4a5,5.1л');
+    await expect(tank).toHaveValue('45,51');
+    const battery = page.getByLabel(ru.onboarding.battery_label);
+    await battery.pressSequentially('13.8 кВт');
+    await expect(battery).toHaveValue('13.8');
+    await page.getByRole('button', { name: ru.onboarding.next }).click();
+    await page.getByRole('textbox', { name: ru.onboarding.step_mileage_title }).fill('10');
+    await page.getByRole('button', { name: ru.onboarding.done }).click();
+    await expect(page.getByTestId('selected-car-name')).toHaveText("Фильтры '18");
+    const [car] = await page.evaluate(() => window.__velmorant!.client.cars());
+    expect(car).toMatchObject({ year: 2018, tankVolumeLiters: 45.51, batteryCapacityKwh: 13.8 });
+  });
+
+  test('a long one-word name is bounded and widens no page', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openApp(page);
+    const name = page.getByLabel(ru.onboarding.name_label);
+    await name.fill('Суперкалифрагилистикэкспиалидоциус'.repeat(3));
+    const kept = await name.inputValue();
+    expect(kept.length).toBeLessThan(60);
+    await page.getByLabel(ru.onboarding.year_label).fill('2018');
+    const widerThanScreen = () => page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+    expect(await widerThanScreen()).toBe(false);
+    await page.getByRole('button', { name: ru.onboarding.next }).click();
+    await page.getByRole('button', { name: ru.onboarding.next }).click();
+    await page.getByRole('textbox', { name: ru.onboarding.step_mileage_title }).fill('1');
+    await page.getByRole('button', { name: ru.onboarding.done }).click();
+    await expect(page.getByTestId('selected-car-name')).toHaveText(`${kept} '18`);
+    expect(await widerThanScreen()).toBe(false);
+  });
+
+  test('on a phone turned sideways every step keeps its main button in view without scrolling the page', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await openApp(page);
+    const pageScrolls = () =>
+      page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight + 1);
+    await expect(page.getByRole('button', { name: ru.onboarding.next })).toBeInViewport({ ratio: 1 });
+    expect(await pageScrolls()).toBe(false);
+    await page.getByLabel(ru.onboarding.name_label).fill('Боком');
+    await page.getByRole('button', { name: ru.onboarding.next }).click();
+    await expect(page.getByRole('button', { name: ru.onboarding.next })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole('button', { name: ru.onboarding.back })).toBeInViewport({ ratio: 1 });
+    expect(await pageScrolls()).toBe(false);
+    // The step's own content scrolls to the field under the list of drives.
+    const tank = page.getByLabel(ru.onboarding.tank_label);
+    await tank.scrollIntoViewIfNeeded();
+    await expect(tank).toBeInViewport();
+    await page.getByRole('button', { name: ru.onboarding.next }).click();
+    await expect(page.getByRole('button', { name: ru.onboarding.done })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole('textbox', { name: ru.onboarding.step_mileage_title })).toBeInViewport();
+    expect(await pageScrolls()).toBe(false);
+  });
+});
