@@ -3,6 +3,7 @@ import { unwrap } from 'jotai/utils';
 import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { dbClientAtom } from '../../core/db/client';
+import { carExpenseOnlyProvider, carIncomeOnlyProvider } from '../../core/db/providers';
 import { confirm, showMessage, useStillShown } from '../../core/layers';
 import { carTimelineProvider } from '../../core/timeline/provider';
 import type { TimelineEntry } from '../../core/timeline/timelineEntry';
@@ -29,6 +30,10 @@ export function HistoryScreen() {
   const store = useStore();
   const stillShown = useStillShown();
   const timeline = useAtomValue(timelineOrEmpty);
+  // A row is opened from the last list its kind delivered; watching the two derived lists here
+  // keeps them delivered (unwatched, they would read as empty and open nothing).
+  useAtomValue(carExpenseOnlyProvider);
+  useAtomValue(carIncomeOnlyProvider);
   const [search, setSearch] = useState('');
 
   const filter = useMemo(() => createHistoryFilter(timeline ?? []), [timeline]);
