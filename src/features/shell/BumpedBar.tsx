@@ -10,8 +10,8 @@ const BUMP_HEIGHT = BUMP_RADIUS - BUMP_CENTRE_BELOW_EDGE;
 const BAR_HEIGHT = 62;
 
 /**
- * The bottom bar's background: straight to either side, the bump drawn by an SVG of its own in
- * the middle, so the arc stays circular at every width.
+ * The bottom bar's background: a straight edge across, and over its middle the bump, drawn by
+ * an SVG of its own so the arc stays circular at every width.
  */
 export function BumpedBar({ children }: { children: ReactNode }) {
   const w = BUMP_HALF_CHORD;
@@ -19,7 +19,6 @@ export function BumpedBar({ children }: { children: ReactNode }) {
   return (
     <div className={styles.bar}>
       <div className={styles.barBackground} aria-hidden="true">
-        <div className={styles.barSide} />
         <svg
           className={styles.bump}
           width={2 * w}
@@ -29,7 +28,6 @@ export function BumpedBar({ children }: { children: ReactNode }) {
           <path d={`${arc} V ${BAR_HEIGHT} H ${-w} Z`} fill="var(--surface)" />
           <path d={arc} fill="none" stroke="var(--hairline)" strokeWidth={1} />
         </svg>
-        <div className={styles.barSide} />
       </div>
       {children}
     </div>

@@ -1,9 +1,8 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { selectedCarProvider } from '../../core/db/providers';
 import { useStillShown } from '../../core/layers';
-import { carDisplayName } from '../../core/utils/carDisplayName';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { HistoryScreen } from '../history/HistoryScreen';
 import { prefetchEntryForms } from '../quick_entry/openEntryForm';
 import { showQuickAddSheet } from '../quick_entry/QuickAddSheet';
@@ -20,17 +19,6 @@ const LABEL_KEYS: Readonly<Record<ShellTab, string>> = {
   reminders: 'shell.reminders',
 };
 
-function DashboardTab() {
-  const car = useAtomValue(selectedCarProvider);
-  return (
-    <div className={styles.placeholder}>
-      <h1 className="screenTitle" data-testid="selected-car-name">
-        {car ? carDisplayName(car) : ''}
-      </h1>
-    </div>
-  );
-}
-
 function TitleOnly({ titleKey }: { titleKey: string }) {
   const { t } = useTranslation();
   return (
@@ -43,7 +31,7 @@ function TitleOnly({ titleKey }: { titleKey: string }) {
 function TabScreen({ tab }: { tab: ShellTab }) {
   switch (tab) {
     case 'home':
-      return <DashboardTab />;
+      return <DashboardScreen />;
     case 'analytics':
       return <TitleOnly titleKey="analytics.title" />;
     case 'history':
