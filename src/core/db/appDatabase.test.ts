@@ -207,3 +207,60 @@ describe('currentMileage', () => {
     expect(() => db.currentMileage(42)).toThrow();
   });
 });
+
+describe('a transaction that SQLite ends by itself', () => {
+  it('after a COMMIT refused by a lock, reports the real error and keeps the database usable', async () => {
+    const Database = (await import('better-sqlite3')).default;
+    const { openNodeConnection } = await import('./connections/node');
+    const { AppDatabase } = await import('./appDatabase');
+    db.userVersion();
+    const locked = new AppDatabase(() => openNodeConnection(install.dbFile, { timeout: 10 }), install.paths);
+    const seen: string[][] = [];
+    locked.onTablesChanged((t) => seen.push([...t]));
+    const reader = new Database(install.dbFile);
+    reader.exec('BEGIN');
+    reader.prepare('SELECT COUNT(*) FROM cars').get();
+    expect(() => locked.transaction(() => locked.insert('cars', car))).toThrow(/database is locked/);
+    reader.exec('COMMIT');
+    reader.close();
+
+    expect(locked.inTransaction).toBe(false);
+    expect(seen).toEqual([]);
+    locked.insert('cars', { ...car, name: 'after' });
+    expect(seen).toEqual([['cars']]);
+    locked.transaction(() => locked.transaction(() => locked.insert('cars', { ...car, name: 'nested' })));
+    expect(seen).toEqual([['cars'], ['cars']]);
+    expect(locked.select('cars').map((c) => c.name)).toEqual(['after', 'nested']);
+    locked.close();
+  });
+});
+
+describe('integers past 2^53', () => {
+  const big = '9007199254740993';
+  it('are read exactly in raw reads and refused by row reads, never rounded', () => {
+    db.customStatement(`INSERT INTO cars (name, initial_mileage, fuel_type) VALUES ('big', ${big}, 'gas')`);
+    expect(db.customSelect('SELECT initial_mileage AS m FROM cars')[0]!['m']).toBe(BigInt(big));
+    expect(() => db.select('cars')).toThrow(/initial_mileage/);
+  });
+
+  it('leave ordinary integers as numbers', () => {
+    const id = db.insert('cars', car);
+    expect(db.customSelect('SELECT id, initial_mileage FROM cars')[0]).toEqual({ id, initial_mileage: 500 });
+  });
+});
+
+describe('schema versions that no build writes', () => {
+  it('refuses a negative stored version and runs no upgrade step over the file', async () => {
+    const carId = db.insert('cars', car);
+    db.insert('maintenance_entries', { carId, date: new Date(), odometer: 800, categoryId: 1, description: 'x', nextServiceOdometer: 150 });
+    db.customStatement('PRAGMA user_version = -1');
+    db.close();
+    const reopened = install.open();
+    expect(() => reopened.select('cars')).toThrow(/schema version -1 is not valid/);
+    reopened.close();
+    const { dumpDatabase } = await import('./migrations/legacyFixtures');
+    const after = dumpDatabase(install.dbFile);
+    expect(after.userVersion).toBe(-1);
+    expect(after.rows.maintenance_entries?.[0]).toMatchObject({ next_service_odometer: 150 });
+  });
+});
