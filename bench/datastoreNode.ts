@@ -17,7 +17,11 @@ import { entryTotal, generateDataSet } from './generate';
 import { deliverEveryValue } from './perCarValues';
 
 export type DataSetName = 'realistic' | 'stress';
-export type DataStoreMeasure = 'open' | 'open + upgrade from v1' | 'every per-car value';
+export type DataStoreMeasure =
+  | 'open'
+  | 'open + upgrade from v1'
+  | 'every per-car value'
+  | 'every per-car value, first after open';
 
 export interface DataStoreRow {
   readonly set: DataSetName;
@@ -110,6 +114,25 @@ function timeFirstOpen(file: string, work: string, paths: AppPathsHolder, warmUp
   return median(times);
 }
 
+/** The first delivery on a just opened file, as after a start: nothing prepared, nothing cached by SQLite. */
+function timeFirstValues(file: string, work: string, paths: AppPathsHolder, warmUp: number, runs: number): number {
+  const times: number[] = [];
+  for (let i = 0; i < warmUp + runs; i++) {
+    const copy = join(work, 'first.sqlite');
+    rmSync(copy, { force: true });
+    copyFileSync(file, copy);
+    const db = new AppDatabase(() => openNodeConnection(copy), paths);
+    db.userVersion();
+    const t = performance.now();
+    deliverEveryValue(db);
+    const elapsed = performance.now() - t;
+    db.close();
+    if (i >= warmUp) times.push(elapsed);
+  }
+  return median(times);
+}
+
+/** Deliveries again and again on one open file, as after each saved form. */
 function timeEveryValue(file: string, work: string, paths: AppPathsHolder, warmUp: number, runs: number): number {
   const copy = join(work, 'values.sqlite');
   rmSync(copy, { force: true });
@@ -154,6 +177,7 @@ export async function runNodeDataStoreBench(opts: DataStoreBenchOptions = {}): P
       row('open', f.currentEntries, timeFirstOpen(f.current, work, paths, warmUp, runs));
       row('open + upgrade from v1', f.legacyEntries, timeFirstOpen(f.legacyV1, work, paths, warmUp, runs));
       row('every per-car value', f.currentEntries, timeEveryValue(f.current, work, paths, warmUp, runs));
+      row('every per-car value, first after open', f.currentEntries, timeFirstValues(f.current, work, paths, warmUp, runs));
     }
     return rows;
   } finally {

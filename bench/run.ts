@@ -23,9 +23,9 @@ async function dataStore(browser: Awaited<ReturnType<typeof openBrowserBench>>, 
   const node = await runNodeDataStoreBench({ dir: DATA, files });
   const rows: string[][] = [];
   for (const f of files) {
-    type Timing = { openMs: number; valuesMs: number; error?: string };
-    const current = await browser.run<Timing>({ kind: 'datastore', file: basename(f.current), runs: 7 });
-    const legacy = await browser.run<Timing>({ kind: 'datastore', file: basename(f.legacyV1), runs: 5 });
+    type Timing = { openMs: number; valuesMs: number; firstValuesMs: number; error?: string };
+    const current = await browser.run<Timing>({ kind: 'datastore', file: basename(f.current), runs: 9, warmUp: 2 });
+    const legacy = await browser.run<Timing>({ kind: 'datastore', file: basename(f.legacyV1), runs: 5, warmUp: 0 });
     if (current.error || legacy.error) throw new Error(current.error ?? legacy.error);
     const nodeMs = (measure: DataStoreRow['measure']) =>
       node.find((r) => r.set === f.set && r.measure === measure)?.ms ?? NaN;
@@ -34,6 +34,7 @@ async function dataStore(browser: Awaited<ReturnType<typeof openBrowserBench>>, 
     add('open', f.currentEntries, current.openMs);
     add('open + upgrade from v1', f.legacyEntries, legacy.openMs);
     add('every per-car value', f.currentEntries, current.valuesMs);
+    add('every per-car value, first after open', f.currentEntries, current.firstValuesMs);
   }
   return table(['data store, ms (median)', 'entries', 'Chromium (sqlite-wasm)', 'Node (better-sqlite3)', 'ratio'], rows);
 }

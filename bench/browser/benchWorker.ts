@@ -22,15 +22,20 @@ const ready = (async () => {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 type Job =
-  | { kind: 'datastore'; file: string; runs: number }
+  | { kind: 'datastore'; file: string; runs: number; warmUp: number }
   | { kind: 'backup-prepare'; file: string; photos: number; photoBytes: number }
   | { kind: 'backup-export' }
   | { kind: 'backup-restore' };
 
+/**
+ * The same three figures as the Node half: the first query on a fresh copy, the first delivery of
+ * every value on it, and deliveries again on one open file (after warm-up, like Node).
+ */
 async function datastore(job: Extract<Job, { kind: 'datastore' }>) {
   const { sqlite3, pool, paths } = await ready;
   const bytes = new Uint8Array(await (await fetch(new URL(`/data/${job.file}`, self.location.origin))).arrayBuffer());
   const open: number[] = [];
+  const first: number[] = [];
   const values: number[] = [];
   for (let i = 0; i < job.runs; i++) {
     // A fresh copy each run, so an upgrade is timed from the old file every time.
@@ -41,10 +46,17 @@ async function datastore(job: Extract<Job, { kind: 'datastore' }>) {
     open.push(performance.now() - t);
     t = performance.now();
     deliverEveryValue(db);
-    values.push(performance.now() - t);
+    first.push(performance.now() - t);
+    if (i === job.runs - 1) {
+      for (let k = 0; k < job.warmUp + job.runs; k++) {
+        t = performance.now();
+        deliverEveryValue(db);
+        if (k >= job.warmUp) values.push(performance.now() - t);
+      }
+    }
     db.close();
   }
-  return { openMs: median(open), valuesMs: median(values) };
+  return { openMs: median(open), firstValuesMs: median(first), valuesMs: median(values) };
 }
 
 /** Random bytes in pieces (getRandomValues takes 64 KiB at a time), like a JPEG: incompressible. */
