@@ -1,0 +1,240 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { format } from 'date-fns';
+import { ru as ruLocale } from 'date-fns/locale';
+import { en, openQuickAdd, ru, seedEntries, startWithCar, type SeedEntry } from './support';
+
+// The home tab as a user sees it: figures of the selected car that follow every write and every switch.
+
+const grouped = (n: number) => new Intl.NumberFormat('ru', { maximumFractionDigits: 0, useGrouping: 'always' }).format(n);
+const shortDate = (d: Date) => format(d, 'd MMM', { locale: ruLocale });
+
+const tile = (page: Page, name: 'consumption' | 'spend' | 'distance' | 'cost') => page.getByTestId(`metric-${name}`);
+const value = (page: Page, name: 'consumption' | 'spend' | 'distance' | 'cost') => tile(page, name).locator('[data-role="value"]');
+const second = (page: Page, name: 'consumption' | 'spend' | 'distance' | 'cost') =>
+  tile(page, name).locator('[data-role="trend"], [data-role="note"]');
+const home = (page: Page) => page.locator('section[data-tab="home"]');
+
+const fill = (date: Date, odometer: number, liters: number, amount: number): SeedEntry => ({
+  table: 'fuel_entries',
+  row: { date, odometer, liters, amount, isFullTank: true, missedPreviousFill: false },
+});
+
+/** Day `day` of the month `offset` months from now, at noon. */
+function dayOfMonth(offset: number, day: number): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth() + offset, day, 12);
+}
+const hoursAgo = (h: number) => new Date(Date.now() - h * 3600_000);
+
+/** A petrol car at 10 000 km with three full fills: two last month (8.0 l/100 km), one today (7.0). */
+async function carWithFills(page: Page) {
+  await startWithCar(page, { name: 'Ласточка', mileage: '10000' });
+  const today = hoursAgo(2);
+  await seedEntries(page, [
+    fill(dayOfMonth(-1, 10), 10400, 40, 2000),
+    fill(dayOfMonth(-1, 20), 10900, 40, 2000),
+    fill(today, 11400, 35, 1750),
+  ]);
+  return today;
+}
+
+test.describe('figures', () => {
+  test('a car with entries shows its figures, and a fill added through quick add changes them', async ({ page }) => {
+    const today = await carWithFills(page);
+    await expect(home(page).getByTestId('selected-car-name')).toHaveText('Ласточка');
+    await expect(page.getByTestId('dashboard-mileage')).toHaveText(`${grouped(11400)} ${ru.common.km}`);
+    await expect(page.getByTestId('dashboard-last-activity')).toHaveText(
+      `${shortDate(today)} · ${ru.fields.full_tank.toLocaleLowerCase('ru')}`,
+    );
+    await expect(value(page, 'consumption')).toHaveText('7.0 л/100км');
+    await expect(second(page, 'consumption')).toHaveText(`▼ 13% ${ru.dashboard.metric_vs_previous}`);
+    await expect(tile(page, 'consumption').locator('[data-positive="true"]')).toHaveCount(1);
+    // 1 750 this month against 4 000 last month.
+    await expect(value(page, 'spend')).toHaveText(`${grouped(1750)} ₽`);
+    await expect(second(page, 'spend')).toHaveText(`▼ 56% ${ru.dashboard.metric_vs_last_month}`);
+    await expect(value(page, 'distance')).toHaveText(`500 ${ru.common.km}`);
+    await expect(second(page, 'distance')).toContainText(`≈`);
+    // 5 750 ₽ over 1 400 km.
+    await expect(value(page, 'cost')).toHaveText(`4.1 ₽/${ru.common.km}`);
+    await expect(second(page, 'cost')).toHaveText(ru.dashboard.metric_per_km_hint);
+    const recent = page.getByTestId('dashboard-recent');
+    await expect(recent.locator(':scope > *')).toHaveCount(3);
+    await expect(page.getByText(ru.dashboard.no_reminders)).toBeVisible();
+
+    const sheet = await openQuickAdd(page);
+    await sheet.getByRole('button', { name: ru.dashboard.quick_add.fuel, exact: true }).click();
+    const form = page.getByTestId('entry-form');
+    await form.getByLabel(ru.fields.odometer, { exact: true }).fill('11900');
+    await form.getByLabel(ru.fields.price_per_liter, { exact: true }).fill('50');
+    await form.getByLabel(ru.fields.liters, { exact: true }).fill('30');
+    await form.getByRole('button', { name: ru.common.save }).click();
+    await expect(form).toHaveCount(0);
+
+    await expect(page.getByTestId('dashboard-mileage')).toHaveText(`${grouped(11900)} ${ru.common.km}`);
+    await expect(value(page, 'consumption')).toHaveText('6.0 л/100км');
+    await expect(second(page, 'consumption')).toHaveText(`▼ 14% ${ru.dashboard.metric_vs_previous}`);
+    await expect(value(page, 'spend')).toHaveText(`${grouped(3250)} ₽`);
+    await expect(value(page, 'distance')).toHaveText(`${grouped(1000)} ${ru.common.km}`);
+    await expect(value(page, 'cost')).toHaveText(`3.8 ₽/${ru.common.km}`);
+    await expect(recent.locator(':scope > *')).toHaveCount(4);
+    await expect(recent.locator(':scope > *').first()).toContainText('30 л');
+  });
+
+  test('switching cars in the carousel switches every figure, and back', async ({ page }) => {
+    await carWithFills(page);
+    await expect(value(page, 'consumption')).toHaveText('7.0 л/100км');
+    await page.evaluate(async () => {
+      const { client } = window.__velmorant!;
+      const carId = await client.insert('cars', { name: 'Нива', year: 2005, fuelType: 'diesel', initialMileage: 50000 } as never);
+      const day = (offsetDays: number) => new Date(Date.now() - offsetDays * 86_400_000);
+      for (const [date, odometer, liters, amount] of [
+        [day(3), 50600, 50, 3000],
+        [day(1), 51000, 40, 2600],
+      ] as const) {
+        await client.insert('fuel_entries', { carId, date, odometer, liters, amount, isFullTank: true } as never);
+      }
+      const [part] = (await client.categories()).filter((c) => c.kind === 'part' && c.name === 'Масляный фильтр');
+      await client.insert('part_entries', { carId, installDate: day(30), installOdometer: 43000, categoryId: part!.id, intervalKm: 10000 } as never);
+    });
+    const carousel = page.getByRole('group', { name: ru.my_cars.title });
+    const niva = carousel.getByRole('button', { name: "Нива '5" });
+    const lastochka = carousel.getByRole('button', { name: 'Ласточка' });
+    await lastochka.click();
+    await expect(lastochka).toHaveAttribute('aria-pressed', 'true');
+    await expect(value(page, 'consumption')).toHaveText('7.0 л/100км');
+    await niva.click();
+
+    await expect(niva).toHaveAttribute('aria-pressed', 'true');
+    await expect(lastochka).toHaveAttribute('aria-pressed', 'false');
+    await expect(home(page).getByTestId('selected-car-name')).toHaveText("Нива '5");
+    await expect(page.getByTestId('dashboard-mileage')).toHaveText(`${grouped(51000)} ${ru.common.km}`);
+    await expect(value(page, 'consumption')).toHaveText('10.0 л/100км');
+    await expect(second(page, 'consumption')).toHaveCount(0);
+    await expect(value(page, 'cost')).toHaveText(`5.6 ₽/${ru.common.km}`);
+    await expect(page.getByTestId('dashboard-recent').locator(':scope > *')).toHaveCount(3);
+    const upcoming = page.getByTestId('dashboard-upcoming').getByRole('button');
+    await expect(upcoming).toHaveCount(1);
+    await expect(upcoming).toContainText('Масляный фильтр');
+    await expect(upcoming).toContainText(`~${grouped(2000)} ${ru.common.km}`);
+    // 8 000 of 10 000 km used: drawn as urgent.
+    await expect(upcoming).toHaveAttribute('data-urgent', 'true');
+
+    await lastochka.click();
+    await expect(home(page).getByTestId('selected-car-name')).toHaveText('Ласточка');
+    await expect(page.getByTestId('dashboard-mileage')).toHaveText(`${grouped(11400)} ${ru.common.km}`);
+    await expect(value(page, 'consumption')).toHaveText('7.0 л/100км');
+    await expect(value(page, 'cost')).toHaveText(`4.1 ₽/${ru.common.km}`);
+    await expect(page.getByText(ru.dashboard.no_reminders)).toBeVisible();
+    // The choice survives a restart.
+    await niva.click();
+    await page.reload();
+    await expect(home(page).getByTestId('selected-car-name')).toHaveText("Нива '5");
+  });
+
+  test('a plug-in hybrid swaps between its fuel and its electric consumption', async ({ page }) => {
+    await startWithCar(page, { name: 'Гибрид', fuelType: 'plugInHybrid', mileage: '10000' });
+    await page.evaluate(async () => {
+      const { client } = window.__velmorant!;
+      const [car] = await client.cars();
+      await client.update('cars', car!.id, { batteryCapacityKwh: 18 } as never);
+    });
+    const fillDate = hoursAgo(1);
+    await seedEntries(page, [
+      { table: 'charging_entries', row: { date: hoursAgo(30), odometer: 10400, startPercent: 20, endPercent: 100 } },
+      { table: 'charging_entries', row: { date: hoursAgo(5), odometer: 10500, startPercent: 10, endPercent: 90 } },
+      fill(hoursAgo(48), 10300, 30, 1500),
+      fill(fillDate, 10800, 35, 1750),
+    ]);
+    const consumption = tile(page, 'consumption');
+    await expect(consumption).toHaveRole('button');
+    await expect(consumption.locator('.label')).toContainText(
+      `${ru.dashboard.metric_consumption} (${ru.dashboard.quick_add.fuel})`,
+    );
+    await expect(value(page, 'consumption')).toHaveText('7.0 л/100км');
+    // The last fill came after the last charge.
+    await expect(page.getByTestId('dashboard-last-activity')).toHaveText(
+      `${shortDate(fillDate)} · ${ru.fields.full_tank.toLocaleLowerCase('ru')}`,
+    );
+
+    await consumption.click();
+    await expect(consumption).toContainText(`${ru.dashboard.metric_consumption} (${ru.fuel_type.electric})`);
+    // 90 % of 18 kWh over 100 km.
+    await expect(value(page, 'consumption')).toHaveText('16.2 кВт·ч/100км');
+    await consumption.click();
+    await expect(value(page, 'consumption')).toHaveText('7.0 л/100км');
+  });
+
+  test('a petrol car has no swap', async ({ page }) => {
+    await carWithFills(page);
+    await expect(value(page, 'consumption')).toHaveText('7.0 л/100км');
+    await expect(tile(page, 'consumption').getByRole('button')).toHaveCount(0);
+    await expect(tile(page, 'consumption')).not.toHaveRole('button');
+  });
+});
+
+test.describe('links', () => {
+  test('a reminder row opens its entry, and "all" opens the history tab', async ({ page }) => {
+    await startWithCar(page, { mileage: '57000' });
+    await seedEntries(page, [
+      {
+        table: 'part_entries',
+        row: { installDate: dayOfMonth(-2, 5), installOdometer: 50000, intervalKm: 10000, price: 900 },
+        category: { kind: 'part', name: 'Масляный фильтр' },
+      },
+    ]);
+    const row = page.getByTestId('dashboard-upcoming').getByRole('button');
+    await expect(row).toContainText('Масляный фильтр');
+    await expect(row).toContainText(`~${grouped(3000)} ${ru.common.km}`);
+    await expect(row).toContainText(ru.reminders.last_time.replace('{{details}}', `${shortDate(dayOfMonth(-2, 5))} · 900 ₽`));
+    await expect(row).toHaveAttribute('data-urgent', 'true');
+    await row.click();
+    const form = page.getByTestId('entry-form');
+    await expect(form.getByRole('heading', { name: ru.dashboard.quick_add.part_title })).toBeVisible();
+    await expect(form.getByLabel(ru.fields.install_odometer, { exact: true })).toHaveValue('50000');
+    await page.goBack();
+    await expect(form).toHaveCount(0);
+
+    await page.getByRole('button', { name: ru.dashboard.all_events, exact: true }).click();
+    await expect(page.getByRole('button', { name: ru.shell.history })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('heading', { name: ru.history.title, level: 1 })).toBeVisible();
+  });
+});
+
+test.describe('accessibility', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the dashboard with figures and reminders passes axe in the ${theme} theme`, async ({ page }) => {
+      await carWithFills(page);
+      await seedEntries(page, [
+        {
+          table: 'part_entries',
+          row: { installDate: dayOfMonth(-2, 5), installOdometer: 4000, intervalKm: 10000 },
+          category: { kind: 'part', name: 'Масляный фильтр' },
+        },
+      ]);
+      await page.evaluate(async (th) => {
+        const { prefs, i18n } = window.__velmorant!;
+        await prefs.setString('app_theme_mode', th);
+        await prefs.setString('app_locale', 'en');
+        await i18n.changeLanguage('en');
+      }, theme);
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+      await expect(value(page, 'consumption')).toHaveText('7.0 л/100км');
+      await expect(page.getByText(en.dashboard.upcoming_title)).toBeVisible();
+      await page.waitForTimeout(300);
+      const result = await new AxeBuilder({ page }).include('section[data-tab="home"]').analyze();
+      const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      const small = await home(page)
+        .locator('button')
+        .evaluateAll((els) =>
+          els
+            .map((el) => ({ el, r: el.getBoundingClientRect() }))
+            .filter(({ r }) => r.width > 0 && (r.width < 44 || r.height < 44))
+            .map(({ el, r }) => `${el.textContent?.trim() || el.getAttribute('aria-label')}: ${r.width}×${r.height}`),
+        );
+      expect(small).toEqual([]);
+    });
+  }
+});
