@@ -73,7 +73,7 @@ export function ExpenseEntryForm({ entry, close }: ExpenseEntryFormProps) {
         keyboard="decimal"
         suffix={currency}
       />
-      <div className={layout.pair}>
+      <div className={`${layout.pair} ${layout.datePair}`}>
         <DateField label={t('fields.valid_from')} value={state.validFrom} onChange={(validFrom) => edit({ validFrom })} clearable />
         <DateField label={t('fields.valid_to')} value={state.validTo} onChange={(validTo) => edit({ validTo })} clearable />
       </div>

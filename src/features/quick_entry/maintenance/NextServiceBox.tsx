@@ -24,7 +24,7 @@ export function NextServiceBox({ on, onToggle, odometer, distance, onDistance, d
       <SwitchRow label={t('fields.next_service_section')} value={on} onChange={onToggle} />
       {on ? (
         <>
-          <div className={layout.pair}>
+          <div className={`${layout.pair} ${layout.datePair}`}>
             <LabeledField
               label={t('fields.next_service_in_km')}
               value={distance}
