@@ -84,7 +84,7 @@ export async function startWithCar(
 }
 
 /** Taps the round add button of the shell and waits for the quick add sheet. */
-export async function openQuickAdd(page: Page, t: typeof ru = ru) {
+export async function openQuickAdd(page: Page, t: Pick<typeof en, 'dashboard'> = ru) {
   await page.getByRole('button', { name: t.dashboard.quick_add.title }).click();
   const sheet = page.getByRole('dialog', { name: t.dashboard.quick_add.title });
   await expect(sheet).toBeVisible();

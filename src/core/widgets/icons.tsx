@@ -36,9 +36,14 @@ export function CalendarIcon() {
 
 export function ChevronIcon({ open = false }: { readonly open?: boolean }) {
   return (
-    <svg {...common} width="20" height="20" style={{ transform: open ? 'rotate(180deg)' : undefined, transition: 'transform 150ms ease' }}>
-      <path d="M6 9l6 6 6-6" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" fill="none" />
-    </svg>
+    <span
+      aria-hidden="true"
+      style={{ display: 'inline-flex', transform: open ? 'rotate(180deg)' : 'none', transition: 'transform 150ms ease' }}
+    >
+      <svg {...common} width="20" height="20">
+        <path d="M6 9l6 6 6-6" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" fill="none" />
+      </svg>
+    </span>
   );
 }
 

@@ -67,7 +67,7 @@ export function SuggestedField({ suggestions, onChange, ...field }: SuggestedFie
     >
       <LabeledField {...field} onChange={onChange} inputRef={inputRef} />
       {names.length > 0 ? (
-        <ul className={styles.suggestions} aria-label={field.label}>
+        <ul className={styles.suggestions}>
           {names.map((name) => (
             <li key={name}>
               <button
