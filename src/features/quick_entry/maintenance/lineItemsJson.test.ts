@@ -46,10 +46,11 @@ describe('decodeLineItems', () => {
     ['escapes are decoded', '[{"name":"\\u0410\\"\\n","amount":1}]', [{ name: 'А"\n', amount: '1' }]],
     ['a member named __proto__ is a plain member', '[{"__proto__":{"name":"evil"},"amount":3}]', [{ name: '', amount: '3' }]],
     ['an empty array has no lines', '[]', []],
-    ['an object is not an array', '{"name":"a"}', []],
-    ['broken text', '[{"name":"a",', []],
-    ['trailing garbage', '[]x', []],
-    ['not JSON at all', 'масло 3200', []],
+    ['an object is not an array', '{"name":"a"}', null],
+    ['broken text', '[{"name":"a",', null],
+    ['trailing garbage', '[]x', null],
+    ['a bad escape', '[{"name":"\\x"}]', null],
+    ['not JSON at all', 'масло 3200', null],
   ])('%s', (_case, json, lines) => {
     expect(decodeLineItems(json)).toEqual(lines);
   });

@@ -123,18 +123,18 @@ function amountTextOf(value: JsonValue | undefined): string {
 }
 
 /**
- * The lines of a stored value, in order. What cannot be read as such a line is skipped: a text that is
- * not a JSON array yields no lines, an element that is not an object is passed over, a "name" that is
- * not a string and an "amount" that is not a number read as empty.
+ * The lines of a stored value, in order; null when the text is not a JSON array at all. Inside an
+ * array, what cannot be read as a line is skipped: an element that is not an object is passed over,
+ * a "name" that is not a string and an "amount" that is not a number read as empty.
  */
-export function decodeLineItems(json: string): LineItemText[] {
+export function decodeLineItems(json: string): LineItemText[] | null {
   let document: JsonValue;
   try {
     document = new JsonReader(json).readDocument();
   } catch {
-    return [];
+    return null;
   }
-  if (!Array.isArray(document)) return [];
+  if (!Array.isArray(document)) return null;
   const lines: LineItemText[] = [];
   for (const element of document) {
     if (element === null || typeof element !== 'object' || Array.isArray(element) || element instanceof JsonNumber) continue;

@@ -156,7 +156,16 @@ describe('initialMaintenanceState', () => {
       { costMode: 'itemized', total: '', lines: [{ name: 'Масло', amount: '3200.0' }] },
     ],
     ['an empty array opens itemised with one empty line', { lineItemsJson: '[]' }, { costMode: 'itemized', lines: [EMPTY_LINE] }],
-    ['unreadable lines open itemised with one empty line', { lineItemsJson: '{oops' }, { costMode: 'itemized', lines: [EMPTY_LINE] }],
+    [
+      'lines that are no JSON array open as the stored total, so saving keeps the cost',
+      { lineItemsJson: '{oops', laborCost: 0, partsCost: 4200 },
+      { costMode: 'total', total: '4200', lines: [EMPTY_LINE] },
+    ],
+    [
+      'an array with unreadable elements keeps the readable lines',
+      { lineItemsJson: '[7,{"name":"Масло","amount":"x"}]' },
+      { costMode: 'itemized', lines: [{ name: 'Масло', amount: '' }] },
+    ],
     ['an empty text is totals only', { lineItemsJson: '' }, { costMode: 'total', total: '1500' }],
     ['a date alone turns the reminder on', { nextServiceOdometer: null, nextServiceDate: new Date(2026, 0, 1) }, { nextServiceOn: true, nextServiceKm: '' }],
     ['no next service', { nextServiceOdometer: null, nextServiceDate: null }, { nextServiceOn: false }],

@@ -52,8 +52,10 @@ export function initialMaintenanceState(
       nextServiceDate: null,
     };
   }
-  const itemized = entry.lineItemsJson !== null && entry.lineItemsJson !== '';
-  const stored = itemized ? decodeLineItems(entry.lineItemsJson ?? '') : [];
+  // Lines that cannot be read at all would be saved back as an empty list with a cost of 0; showing
+  // the stored cost as a total instead keeps it.
+  const stored = entry.lineItemsJson === null || entry.lineItemsJson === '' ? null : decodeLineItems(entry.lineItemsJson);
+  const itemized = stored !== null;
   const cost = entry.laborCost + entry.partsCost;
   return {
     date: entry.date,
@@ -62,7 +64,7 @@ export function initialMaintenanceState(
     description: entry.description,
     costMode: itemized ? 'itemized' : 'total',
     total: !itemized && cost > 0 ? formatDecimalForInput(cost) : '',
-    lines: stored.length > 0 ? stored : [EMPTY_LINE],
+    lines: stored !== null && stored.length > 0 ? stored : [EMPTY_LINE],
     place: entry.place ?? '',
     warranty: entry.warrantyInfo ?? '',
     receiptPhotoPath: entry.receiptPhotoPath,
