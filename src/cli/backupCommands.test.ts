@@ -49,6 +49,26 @@ describe('backup commands', () => {
     expect((await restoreCommand([withoutPhotos, join(dir, 'new', 'folder', 'velmorant.sqlite')])).ok).toBe(true);
   });
 
+  it('restore prints what it wrote, not what the manifest claims, and creates the settings file', async () => {
+    const archive = pythonBackup(join(dir, 'claims.vmrb'), {
+      manifest: { ...MANIFEST_V1, rowCounts: { cars: 5, fuel_entries: 20 }, photoCount: 9 },
+      data: {
+        settings: { app_theme_mode: 'dark' },
+        tables: {
+          cars: [{ id: 1, name: 'One', initial_mileage: 0, fuel_type: 'gas' }],
+          fuel_entries: [
+            { car_id: 1, date: 1, odometer: 1, liters: 1.5, amount: 2 },
+            { car_id: 4, date: 1, odometer: 2, liters: 1.5, amount: 2 },
+          ],
+        },
+      },
+    });
+    const prefs = join(dir, 'new-prefs.json');
+    const result = await restoreCommand([archive, join(dir, 'db', 'velmorant.sqlite'), '--settings', prefs]);
+    expect(result).toEqual({ ok: true, line: 'ok restored cars=1 entries=1 photos=0 skipped=1 settings={"app_theme_mode":"dark"}' });
+    expect(JSON.parse(readFileSync(prefs, 'utf8'))).toEqual({ app_theme_mode: 'dark' });
+  });
+
   it('snapshot writes into the backups folder of the documents directory', async () => {
     const dbFile = await seededDb();
     const result = await snapshotCommand([dbFile]);

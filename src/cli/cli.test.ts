@@ -82,6 +82,53 @@ describe('upgrade', () => {
   });
 });
 
+describe('a file left by a process killed mid-write', () => {
+  /** A version 1 file whose upgrade-like rewrite was killed: a hot journal beside a half-written file. */
+  function killedMidWrite(file: string) {
+    buildLegacyDatabase(file, 1, {
+      cars: [{ id: 1, name: 'Octavia', initial_mileage: 0, fuel_type: 'diesel' }],
+      fuel_entries: Array.from({ length: 3000 }, (_, i) => ({ id: i + 1, car_id: 1, date: i, odometer: i, liters: 40, amount: 2000, is_full_tank: 1 })),
+    });
+    const script = `
+      const Database = require('better-sqlite3');
+      const db = new Database(process.argv[1]);
+      db.pragma('cache_size = 2');
+      db.exec('BEGIN');
+      db.exec('ALTER TABLE cars ADD COLUMN is_archived INTEGER NOT NULL DEFAULT 0');
+      db.exec("UPDATE fuel_entries SET station_name = printf('%0500d', id)");
+      process.kill(process.pid, 'SIGKILL');
+    `;
+    spawnSync(process.execPath, ['-e', script, file], { cwd: process.cwd() });
+    expect(existsSync(`${file}-journal`)).toBe(true);
+  }
+
+  it.each(['upgrade', 'stats'])('is recovered by %s, which opens it for writing', (command) => {
+    const file = join(dir, 'killed.sqlite');
+    killedMidWrite(file);
+    if (command === 'stats') {
+      expectOneLineFailure(cli('stats', file), /schema version 1; run upgrade first$/);
+    } else {
+      expect(cli('upgrade', file)).toEqual({ code: 0, stdout: `${file}: schema version 1 -> 7`, stderr: '' });
+      const after = dumpDatabase(file);
+      expect(after.rows.fuel_entries).toHaveLength(3000);
+      expect(after.rows.fuel_entries?.[0]).toMatchObject({ station_name: null });
+    }
+  });
+});
+
+describe('a stored version that no build writes', () => {
+  it('fails the upgrade with one line and leaves the file as it was', () => {
+    const file = join(dir, 'negative.sqlite');
+    buildLegacyDatabase(file, 6, { cars: [{ id: 1, name: 'Octavia', initial_mileage: 0, fuel_type: 'diesel' }] });
+    const raw = new Database(file);
+    raw.pragma('user_version = -1');
+    raw.close();
+    const before = dumpDatabase(file);
+    expectOneLineFailure(cli('upgrade', file), /^upgrade: .*negative\.sqlite: stored schema version -1 is not valid$/);
+    expect(dumpDatabase(file)).toEqual(before);
+  });
+});
+
 describe('generate and stats', () => {
   it('fills a new file and reports the same counts back', () => {
     const file = join(dir, 'set.sqlite');

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AutoBackup } from './autoBackup';
@@ -144,5 +144,55 @@ describe('the record of the last write', () => {
       }),
     ).toThrow('rolled back');
     expect(await recorder.read()).toBe(2000);
+  });
+});
+
+describe('snapshots beside archives of the other kind and of others', () => {
+  it('writes and keeps the daily snapshot beside five safety snapshots', async () => {
+    for (let i = 0; i < 5; i++) await auto.snapshotBeforeRestore();
+    for (const f of await auto.list()) setMtime(f.path, now.getTime() - 2 * DAY);
+    const written = await auto.runIfDue({ now });
+    expect(written).not.toBeNull();
+    expect(existsSync(written!.path)).toBe(true);
+    const list = await names();
+    expect(list.filter((n) => n.startsWith('before-restore-'))).toHaveLength(5);
+    expect(list).toContain(written!.name);
+  });
+
+  it('gives every safety snapshot of one minute its own name', async () => {
+    const first = await auto.snapshotBeforeRestore();
+    const second = await auto.snapshotBeforeRestore();
+    expect(second.name).not.toBe(first.name);
+    expect(existsSync(first.path) && existsSync(second.path)).toBe(true);
+  });
+
+  it('neither lists nor rotates away files that are not its own', async () => {
+    mkdirSync(backups(), { recursive: true });
+    const foreign = ['a-copy.vmrb', 'archive.vmrb', 'auto-latest.vmrb'];
+    for (const name of foreign) writeFileSync(join(backups(), name), 'x');
+    for (let day = 0; day < 6; day++) await auto.snapshot({ now: new Date(now.getTime() + day * DAY) });
+    const list = await names();
+    expect(list).toHaveLength(5);
+    expect(list.every((n) => /^auto-\d{4}-/.test(n))).toBe(true);
+    expect(readdirSync(backups())).toEqual(expect.arrayContaining(foreign));
+  });
+
+  it('is not blocked by a snapshot that a clock running ahead wrote', async () => {
+    const ahead = await auto.snapshot({ now: new Date(2031, 0, 1) });
+    setMtime(ahead.path, new Date(2031, 0, 1).getTime());
+    expect((await auto.runIfDue({ now }))?.name).toBe('auto-2025-03-30-1200.vmrb');
+  });
+
+  it('says when the daily snapshot last failed, until one succeeds', async () => {
+    writeFileSync(backups(), 'a file where the folder should be');
+    await expect(auto.runIfDue({ now })).rejects.toThrow();
+    const failure = await auto.lastFailure();
+    expect(failure?.message).toMatch(/EEXIST|ENOTDIR|exists/);
+    build();
+    expect((await auto.lastFailure())?.at).toBe(failure?.at);
+
+    rmSync(backups());
+    expect(await auto.runIfDue({ now })).not.toBeNull();
+    expect(await auto.lastFailure()).toBeNull();
   });
 });

@@ -89,6 +89,21 @@ describe('backupStatusProvider', () => {
     expect((await status()).snapshotCount).toBe(1);
   });
 
+  it('says when the start-up snapshot failed, and forgets it once one is written', async () => {
+    const { rmSync, writeFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const status = await watch(backupStatusProvider);
+    writeFileSync(join(env.docs, 'backups'), 'a file where the folder should be');
+    await store.set(runStartupSnapshotAction);
+    const failed = await status();
+    expect(failed.lastSnapshotFailedAt).toBeInstanceOf(Date);
+    expect(failed.snapshotCount).toBe(0);
+
+    rmSync(join(env.docs, 'backups'));
+    await store.set(runStartupSnapshotAction);
+    expect(await status()).toMatchObject({ snapshotCount: 1, lastSnapshotFailedAt: null });
+  });
+
   it('reads a broken export moment as none', async () => {
     await prefs.setString(LAST_EXPORT_KEY, 'last tuesday');
     const status = await watch(backupStatusProvider);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSnapshotDue, orderSnapshots, selectSnapshotsToRemove } from './snapshotRules';
+import { isSnapshotDue, orderSnapshots, parseSnapshotName, selectSnapshotsToRemove } from './snapshotRules';
 
 const file = (name: string) => ({ path: `/documents/backups/${name}` });
 const names = (files: { path: string }[]) => files.map((f) => f.path.slice('/documents/backups/'.length));
@@ -44,5 +44,47 @@ describe('is the daily snapshot due', () => {
     ['latest 30 h old, last write unknown', hours(30), null, true],
   ])('%s', (_label, latest, lastWrite, due) => {
     expect(isSnapshotDue(latest === null ? null : { modifiedAt: latest }, lastWrite, now)).toBe(due);
+  });
+});
+
+describe('rotation within each kind', () => {
+  const at = (name: string, modifiedAt = 0) => ({ path: `/documents/backups/${name}`, modifiedAt });
+  const safety = (n: number) => at(`before-restore-2025-03-0${n}-1200.vmrb`);
+  const auto = (n: number) => at(`auto-2025-03-0${n}-1200.vmrb`);
+
+  it.each([
+    ['a new auto snapshot beside five safety ones', [1, 2, 3, 4, 5].map(safety), auto(6), 'auto', []],
+    ['a new safety snapshot beside five auto ones', [1, 2, 3, 4, 5].map(auto), safety(6), 'before-restore', []],
+    ['a sixth safety snapshot beside one auto', [...[1, 2, 3, 4, 5].map(safety), auto(1)], safety(6), 'before-restore', ['before-restore-2025-03-02-1200.vmrb', 'before-restore-2025-03-01-1200.vmrb']],
+  ] as const)('%s pushes out only its own kind and never itself', (_label, existing, written, kind, removed) => {
+    const files = [...existing, written];
+    expect(names(selectSnapshotsToRemove(files, { kind, keep: written.path }))).toEqual(removed);
+  });
+
+  it('lets an archive written by a clock that ran ahead give way first', () => {
+    const now = Date.UTC(2025, 2, 10);
+    const files = [at('auto-2031-01-01-0000.vmrb', now + 86_400_000 * 2000), ...[1, 2, 3, 4].map(auto), auto(5)];
+    expect(names(selectSnapshotsToRemove(files, { keep: files[5]!.path, now }))).toEqual(['auto-2031-01-01-0000.vmrb']);
+  });
+
+  it('orders a repeated minute after its first archive', () => {
+    const files = ['before-restore-2025-03-07-0905.vmrb', 'before-restore-2025-03-07-0905-3.vmrb', 'before-restore-2025-03-07-0905-2.vmrb'].map(file);
+    expect(names(orderSnapshots(files))).toEqual([
+      'before-restore-2025-03-07-0905-3.vmrb',
+      'before-restore-2025-03-07-0905-2.vmrb',
+      'before-restore-2025-03-07-0905.vmrb',
+    ]);
+  });
+
+  it.each([
+    ['auto-2025-03-07-0905.vmrb', true],
+    ['before-restore-2025-03-07-0905-2.vmrb', true],
+    ['auto-2025-13-07-0905.vmrb', false],
+    ['auto-latest.vmrb', false],
+    ['my-own-copy.vmrb', false],
+    ['auto-2025-03-07-0905.vmrb.part', false],
+    ['velmorant-backup-2025-03-07-0905.vmrb', false],
+  ])('takes %j as a snapshot name: %s', (name, ok) => {
+    expect(parseSnapshotName(name) !== null).toBe(ok);
   });
 });

@@ -63,7 +63,7 @@ export class NodeFileStore implements FileStore {
     try {
       return (await fs.readdir(this.host(path))).sort();
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      if (NOT_A_FILE_HERE.has(String((e as NodeJS.ErrnoException).code))) return [];
       throw e;
     }
   }
