@@ -7,6 +7,7 @@ import { measureTool, runBackupBench } from './backup.bench';
 import { BENCH_OUT, openBrowserBench, sampleBrowserMemory } from './browserDriver';
 import { prepareDataStoreFiles, runNodeDataStoreBench, type DataStoreFiles, type DataStoreRow } from './datastoreNode';
 import { runEngineBench } from './engine.bench';
+import { runRecordingBench } from './recording.bench';
 
 const DATA = join(BENCH_OUT, 'data');
 
@@ -110,6 +111,7 @@ async function main() {
     await browser.close();
   }
   if (wants('backup')) console.log(await runBackupBench());
+  if (wants('recording')) console.log(`\n${await runRecordingBench()}`);
 }
 
 await main();

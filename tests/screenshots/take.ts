@@ -14,13 +14,15 @@ import ru from '../../assets/translations/ru.json' with { type: 'json' };
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 
 export type Lang = 'ru' | 'en';
+/** The texts of one table; Russian has extra plural forms, so the shape both share is the English one. */
+export type Texts = typeof en;
 export type Theme = 'light' | 'dark';
 
 export interface SceneContext {
   readonly page: Page;
   readonly lang: Lang;
   readonly theme: Theme;
-  readonly t: typeof ru;
+  readonly t: Texts;
   /** Saves the page as `<scene>-<name>-<size>-<lang>-<theme>.png`. */
   readonly shot: (name: string) => Promise<void>;
 }
@@ -32,7 +34,7 @@ const OUT = process.env['VELMORANT_SHOTS_OUT'] ?? 'tests/screenshots/out';
 const OUT_DIR = process.env['VELMORANT_OUT_DIR'] ?? 'dist';
 const PORT = Number(process.env['VELMORANT_SHOTS_PORT'] ?? 4175);
 const ONLY = process.env['VELMORANT_SHOTS_ONLY']?.split(',').map((s) => s.trim()).filter(Boolean) ?? null;
-const tables = { ru, en } as const;
+const tables: Readonly<Record<Lang, Texts>> = { ru, en };
 const SIZES = [
   { name: '390', width: 390, height: 844 },
   { name: '320', width: 320, height: 700 },
@@ -87,7 +89,7 @@ const shooter = (page: Page, prefix: string, size: Size, lang: Lang, theme: Them
 };
 
 /** The onboarding steps, ending with the first car saved; scenes start from here. */
-async function onboarding(page: Page, t: typeof ru, shot: ((name: string) => Promise<void>) | null) {
+async function onboarding(page: Page, t: Texts, shot: ((name: string) => Promise<void>) | null) {
   await page.getByLabel(t.onboarding.name_label).fill('Ласточка');
   await page.getByLabel(t.onboarding.year_label).fill('2018');
   await shot?.('1-basics');

@@ -69,7 +69,13 @@ export class LayerStack {
     // A reload keeps the entry that was current; if a layer was open then, drop its entries so
     // the app starts at the shell with a clean stack.
     const stale = depthOf(history.state);
-    if (stale > 0) this.enqueueGo(-stale);
+    if (stale > 0) {
+      this.enqueueGo(-stale);
+      // Should the entries below be gone, this one becomes the app's own entry.
+      this.enqueue(() => {
+        if (depthOf(history.state) > 0) history.replaceState(withDepth(history.state, 0), '');
+      });
+    }
   }
 
   /** Current layers, bottom first; a new array after every change (for useSyncExternalStore). */

@@ -1,5 +1,5 @@
 import type { Atom, createStore } from 'jotai';
-import type { ComponentType } from 'react';
+import type { ReactNode } from 'react';
 import {
   carChargingEntriesProvider,
   carExpenseOnlyProvider,
@@ -10,48 +10,91 @@ import {
   selectedCarProvider,
 } from '../../core/db/providers';
 import { translateProvider } from '../../core/i18n/translateAtom';
+import type { ChargingEntry, ExpenseEntry, FuelEntry, MaintenanceEntry, PartEntry } from '../../core/db/types';
 import { openPage } from '../../core/layers';
 import type { TimelineEntryType } from '../../core/timeline/timelineEntry';
 import type { Reminder } from '../dashboard/reminders';
 
 export type JotaiStore = ReturnType<typeof createStore>;
 
-/** Props every entry form takes: create mode without `entry`, edit mode with it. */
-interface EntryFormProps {
+/** What the opener hands a form: create mode without `entry`, edit mode with it. */
+interface FormInput {
   readonly initialOdometer?: number | null;
-  readonly entry?: { readonly id: number };
+  readonly entry?: unknown;
   readonly close: () => void;
 }
+type RenderForm = (input: FormInput) => ReactNode;
 
 interface FormSpec {
-  readonly module: string;
-  readonly exportName: string;
   readonly titleKey: string;
   /** Expense and income forms take no odometer. */
   readonly takesOdometer: boolean;
+  /** Each form is its own chunk, fetched on first use (or earlier, when the browser is idle). */
+  readonly load: () => Promise<RenderForm>;
 }
 
+// `entry` always comes from the list of the same kind (see LISTS), so each cast below holds.
 const FORMS: Readonly<Record<TimelineEntryType, FormSpec>> = {
-  fuel: { module: './fuel/FuelEntryForm.tsx', exportName: 'FuelEntryForm', titleKey: 'dashboard.quick_add.fuel_title', takesOdometer: true },
-  charging: { module: './charging/ChargingEntryForm.tsx', exportName: 'ChargingEntryForm', titleKey: 'dashboard.quick_add.charging_title', takesOdometer: true },
-  maintenance: { module: './maintenance/MaintenanceEntryForm.tsx', exportName: 'MaintenanceEntryForm', titleKey: 'dashboard.quick_add.maintenance_title', takesOdometer: true },
-  part: { module: './part/PartEntryForm.tsx', exportName: 'PartEntryForm', titleKey: 'dashboard.quick_add.part_title', takesOdometer: true },
-  expense: { module: './expense/ExpenseEntryForm.tsx', exportName: 'ExpenseEntryForm', titleKey: 'dashboard.quick_add.expense_title', takesOdometer: false },
-  income: { module: './income/IncomeEntryForm.tsx', exportName: 'IncomeEntryForm', titleKey: 'dashboard.quick_add.income_title', takesOdometer: false },
+  fuel: {
+    titleKey: 'dashboard.quick_add.fuel_title',
+    takesOdometer: true,
+    load: async () => {
+      const { FuelEntryForm } = await import('./fuel/FuelEntryForm');
+      return (p) => <FuelEntryForm initialOdometer={p.initialOdometer} entry={p.entry as FuelEntry | undefined} close={p.close} />;
+    },
+  },
+  charging: {
+    titleKey: 'dashboard.quick_add.charging_title',
+    takesOdometer: true,
+    load: async () => {
+      const { ChargingEntryForm } = await import('./charging/ChargingEntryForm');
+      return (p) => (
+        <ChargingEntryForm initialOdometer={p.initialOdometer} entry={p.entry as ChargingEntry | undefined} close={p.close} />
+      );
+    },
+  },
+  maintenance: {
+    titleKey: 'dashboard.quick_add.maintenance_title',
+    takesOdometer: true,
+    load: async () => {
+      const { MaintenanceEntryForm } = await import('./maintenance/MaintenanceEntryForm');
+      return (p) => (
+        <MaintenanceEntryForm initialOdometer={p.initialOdometer} entry={p.entry as MaintenanceEntry | undefined} close={p.close} />
+      );
+    },
+  },
+  part: {
+    titleKey: 'dashboard.quick_add.part_title',
+    takesOdometer: true,
+    load: async () => {
+      const { PartEntryForm } = await import('./part/PartEntryForm');
+      return (p) => <PartEntryForm initialOdometer={p.initialOdometer} entry={p.entry as PartEntry | undefined} close={p.close} />;
+    },
+  },
+  expense: {
+    titleKey: 'dashboard.quick_add.expense_title',
+    takesOdometer: false,
+    load: async () => {
+      const { ExpenseEntryForm } = await import('./expense/ExpenseEntryForm');
+      return (p) => <ExpenseEntryForm entry={p.entry as ExpenseEntry | undefined} close={p.close} />;
+    },
+  },
+  income: {
+    titleKey: 'dashboard.quick_add.income_title',
+    takesOdometer: false,
+    load: async () => {
+      const { IncomeEntryForm } = await import('./income/IncomeEntryForm');
+      return (p) => <IncomeEntryForm entry={p.entry as ExpenseEntry | undefined} close={p.close} />;
+    },
+  },
 };
 
-// Each form is its own chunk, fetched on first use (or earlier, when the browser is idle).
-const formModules = import.meta.glob<Record<string, unknown>>('./*/*EntryForm.tsx');
-const loaded = new Map<TimelineEntryType, Promise<ComponentType<EntryFormProps>>>();
+const loaded = new Map<TimelineEntryType, Promise<RenderForm>>();
 
-function loadForm(kind: TimelineEntryType): Promise<ComponentType<EntryFormProps>> {
+function loadForm(kind: TimelineEntryType): Promise<RenderForm> {
   let pending = loaded.get(kind);
   if (!pending) {
-    const spec = FORMS[kind];
-    const load = formModules[spec.module];
-    pending = load
-      ? load().then((m) => m[spec.exportName] as ComponentType<EntryFormProps>)
-      : Promise.reject(new Error(`no form for ${kind}`));
+    pending = FORMS[kind].load();
     // A failed fetch (say, offline before the cache filled) may be retried next time.
     pending.catch(() => loaded.delete(kind));
     loaded.set(kind, pending);
@@ -70,13 +113,13 @@ export function prefetchEntryForms(): void {
 async function openForm(
   store: JotaiStore,
   kind: TimelineEntryType,
-  props: { initialOdometer?: number | null; entry?: { readonly id: number } },
+  props: { initialOdometer?: number | null; entry?: unknown },
   stillShown: () => boolean,
 ): Promise<void> {
-  const Form = await loadForm(kind);
+  const render = await loadForm(kind);
   if (!stillShown()) return;
   const label = store.get(translateProvider)(FORMS[kind].titleKey);
-  await openPage<void>((close) => <Form {...props} close={() => close()} />, { label });
+  await openPage<void>((close) => render({ ...props, close: () => close() }), { label });
 }
 
 /** Opens an empty form of the given kind for the selected car; expense and income ignore the odometer. */
