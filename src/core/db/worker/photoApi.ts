@@ -140,7 +140,7 @@ export function createPhotoApi(ctx: PhotoApiContext) {
     },
 
     /** The stored photo's file. */
-    readPhoto(storedPath: string): Promise<Blob> {
+    async readPhoto(storedPath: string): Promise<Blob> {
       return ctx.files.readBlob(photoPathInDocuments(ctx.paths, storedPath));
     },
 
