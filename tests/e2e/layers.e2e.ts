@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openQuickAdd, ru, startWithCar } from './support';
+import { openQuickAdd, ru, seedEntries, startWithCar } from './support';
 
 const sheetName = ru.dashboard.quick_add.title;
 const historyLength = (page: Page) => page.evaluate(() => history.length);
@@ -80,5 +80,61 @@ test.describe('layers and the back button', () => {
     await page.goBack();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByTestId('selected-car-name')).toBeVisible();
+  });
+});
+
+test.describe('layers over layers', () => {
+  test('back and Escape close only the top layer of a form with its sheet and its dialog', async ({ page }) => {
+    await startWithCar(page);
+    await seedEntries(page, [
+      { table: 'expense_entries', row: { date: new Date(), amount: 700, isIncome: false, note: 'Мойка кузова' }, category: { kind: 'expense', name: 'Мойка' } },
+    ]);
+    await page.getByRole('navigation').getByRole('button', { name: ru.shell.history }).click();
+    await page.getByTestId('history-list').getByRole('button', { name: /^Мойка кузова/ }).click();
+    const form = page.getByRole('dialog', { name: ru.dashboard.quick_add.expense_title });
+    await expect(form).toBeVisible();
+
+    // The category sheet over the form: back closes the sheet, the form stays.
+    await form.getByRole('button', { name: new RegExp(ru.fields.category) }).click();
+    const picker = page.getByRole('dialog', { name: ru.fields.category });
+    await expect(picker).toBeVisible();
+    await page.goBack();
+    await expect(picker).toHaveCount(0);
+    await expect(form).toBeVisible();
+
+    // The delete question over the form: Escape answers no and leaves the form open.
+    await form.getByRole('button', { name: ru.entry_form.delete }).click();
+    const question = page.getByRole('alertdialog', { name: ru.entry_form.delete_confirm_title });
+    await expect(question).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(question).toHaveCount(0);
+    await expect(form).toBeVisible();
+    const expenses = () =>
+      page.evaluate(async () => {
+        const { client } = window.__velmorant!;
+        return (await client.entriesOfCar('expense_entries', (await client.cars())[0]!.id)).length;
+      });
+    expect(await expenses()).toBe(1);
+
+    await page.goBack();
+    await expect(form).toHaveCount(0);
+    await expect(page.getByTestId('history-list').getByText('Мойка кузова')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.['velmorantLayerDepth'] ?? 0)).toBe(0);
+  });
+
+  test('focus goes back to the add button after a form opened from the sheet closes', async ({ page }) => {
+    await startWithCar(page);
+    const add = page.getByRole('button', { name: sheetName });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: sheetName });
+    await sheet.getByRole('button', { name: ru.dashboard.quick_add.income }).focus();
+    await page.keyboard.press('Enter');
+    const form = page.getByRole('dialog', { name: ru.dashboard.quick_add.income_title });
+    await expect(form).toBeVisible();
+    await expect.poll(() => form.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(form).toHaveCount(0);
+    await expect(add).toBeFocused();
   });
 });
