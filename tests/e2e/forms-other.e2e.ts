@@ -69,6 +69,21 @@ async function save(page: Page): Promise<void> {
   await expect(form(page)).toHaveCount(0);
 }
 
+/** The next call of `method` reaches the database worker as a call it refuses, once. */
+async function refuseNext(page: Page, method: string): Promise<void> {
+  await page.evaluate((name) => {
+    const original = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+      const call = message as { type?: string; method?: string };
+      if (call.type === 'call' && call.method === name) {
+        Worker.prototype.postMessage = original;
+        return original.call(this, { ...call, method: `${name}Refused` }, ...rest);
+      }
+      return original.call(this, message, ...rest);
+    } as typeof original;
+  }, method);
+}
+
 async function deleteOpenEntry(page: Page): Promise<void> {
   await form(page).getByRole('button', { name: ru.entry_form.delete }).click();
   await page.getByRole('alertdialog').getByRole('button', { name: ru.history.delete_confirm_action }).click();
@@ -173,6 +188,10 @@ test.describe('part form', () => {
     expect(await rows(page, 'part_entries')).toMatchObject([{ intervalKm: 15000, intervalMonths: null }]);
 
     await openFromHistory(page, /Масляный фильтр/, ru.dashboard.quick_add.part_title);
+    await form(page).getByRole('button', { name: ru.entry_form.delete }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: ru.my_cars.cancel }).click();
+    await expect(form(page)).toBeVisible();
+    expect(await rows(page, 'part_entries')).toHaveLength(1);
     await deleteOpenEntry(page);
     expect(await rows(page, 'part_entries')).toEqual([]);
   });
@@ -244,29 +263,27 @@ test.describe('income form', () => {
     expect(await rows(page, 'expense_entries')).toEqual([]);
   });
 
-  test('keeps every input and lets the user retry when the write fails', async ({ page }) => {
+  test('keeps every input and lets the user retry when a save or a delete fails', async ({ page }) => {
     await startWithCar(page);
     await openNew(page, ru.dashboard.quick_add.income, ru.dashboard.quick_add.income_title);
     await form(page).getByLabel(ru.fields.amount).fill('500');
     await form(page).getByLabel(ru.fields.income_source).fill('Такси');
-    // The next insert reaches the database worker as a call it refuses, once.
-    await page.evaluate(() => {
-      const original = Worker.prototype.postMessage;
-      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-        const call = message as { type?: string; method?: string };
-        if (call.type === 'call' && call.method === 'insert') {
-          Worker.prototype.postMessage = original;
-          return original.call(this, { ...call, method: 'insertRefused' }, ...rest);
-        }
-        return original.call(this, message, ...rest);
-      } as typeof original;
-    });
+    await refuseNext(page, 'insert');
     await saveButton(page).click();
     await expect(page.getByText(ru.entry_form.save_failed)).toBeVisible();
     await expect(form(page).getByLabel(ru.fields.amount)).toHaveValue('500');
     await expect(form(page).getByLabel(ru.fields.income_source)).toHaveValue('Такси');
     await save(page);
     expect(await rows(page, 'expense_entries')).toMatchObject([{ amount: 500, note: 'Такси' }]);
+
+    await openFromHistory(page, /Такси|500/, ru.dashboard.quick_add.income_title);
+    await refuseNext(page, 'deleteById');
+    await form(page).getByRole('button', { name: ru.entry_form.delete }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: ru.history.delete_confirm_action }).click();
+    await expect(page.getByText(ru.entry_form.delete_failed)).toBeVisible();
+    await expect(form(page).getByLabel(ru.fields.income_source)).toHaveValue('Такси');
+    await deleteOpenEntry(page);
+    expect(await rows(page, 'expense_entries')).toEqual([]);
   });
 });
 
