@@ -91,12 +91,12 @@ test.describe('history', () => {
     await expect(rowOf(screen, 'Парковка')).toBeVisible();
     expect(await lines(screen)).toEqual([
       'ЯНВАРЬ 2025',
-      expect.stringMatching(/^💰 Доход 5 янв\. \+5\s000 ₽$/),
+      expect.stringMatching(/^💰 Доход \+5\s000 ₽ 5 янв\.$/),
       'МАРТ 2024',
-      expect.stringMatching(/^⛽ 40 л · полный бак 12\s345 км · 20 мар\. 2\s750 ₽$/),
-      expect.stringMatching(/^💳 Мойка 3 мар\. 1\s500 ₽$/),
+      expect.stringMatching(/^⛽ 40 л · полный бак 2\s750 ₽ 12\s345 км · 20 мар\.$/),
+      expect.stringMatching(/^💳 Мойка 1\s500 ₽ 3 мар\.$/),
       'ФЕВРАЛЬ 2024',
-      expect.stringMatching(/^💳 Парковка 10 фев\. 300 ₽$/),
+      expect.stringMatching(/^💳 Парковка 300 ₽ 10 фев\.$/),
     ]);
     // A new entry shows up in its month without leaving the screen.
     await seedEntries(page, [expense(new Date(2024, 1, 28, 9), 90, 'Штраф')]);

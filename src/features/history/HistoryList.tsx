@@ -48,9 +48,9 @@ export function HistoryList(props: {
 
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const pinned = pinnedHeading(headingIndexes, range.startIndex);
+      const pinned = headingIndexes[pinnedHeadingAt(headingIndexes, range.startIndex)];
       const visible = defaultRangeExtractor(range);
-      return pinned === null || visible.includes(pinned) ? visible : [pinned, ...visible];
+      return pinned === undefined || visible.includes(pinned) ? visible : [pinned, ...visible];
     },
     [headingIndexes],
   );
@@ -69,6 +69,8 @@ export function HistoryList(props: {
     },
     rangeExtractor,
     overscan: 6,
+    // Room below the oldest row, so it can scroll clear of the bar's centre button.
+    paddingEnd: 48,
   });
 
   // A new search starts at the newest row.
@@ -84,7 +86,15 @@ export function HistoryList(props: {
   useKeptScrollPosition(scrollRef);
 
   const lines = virtualizer.getVirtualItems();
-  const pinned = pinnedHeading(headingIndexes, virtualizer.range?.startIndex ?? 0);
+  const pinnedAt = pinnedHeadingAt(headingIndexes, virtualizer.range?.startIndex ?? 0);
+  const pinned = headingIndexes[pinnedAt];
+  // The next month's heading pushes the pinned one up as it arrives at the top.
+  let pinnedTop = 0;
+  const pinnedLine = lines.find((l) => l.index === pinned);
+  const nextLine = lines.find((l) => l.index === headingIndexes[pinnedAt + 1]);
+  if (pinnedLine !== undefined && nextLine !== undefined) {
+    pinnedTop = Math.min(0, nextLine.start - (virtualizer.scrollOffset ?? 0) - pinnedLine.size);
+  }
   return (
     <div ref={scrollRef} className={styles.list} data-testid="history-list">
       <div role="list" aria-label={label} className={styles.canvas} style={{ height: virtualizer.getTotalSize() }}>
@@ -101,7 +111,7 @@ export function HistoryList(props: {
               ref={virtualizer.measureElement}
               className={item.kind === 'month' ? styles.monthLine : styles.rowLine}
               data-pinned={line.index === pinned}
-              style={line.index === pinned ? undefined : { transform: `translateY(${line.start}px)` }}
+              style={line.index === pinned ? { top: pinnedTop } : { transform: `translateY(${line.start}px)` }}
             >
               {item.kind === 'month' ? (
                 <h2 className={`label ${styles.month}`}>{monthTitle(item.key, locale)}</h2>
@@ -116,16 +126,15 @@ export function HistoryList(props: {
   );
 }
 
-/** The last heading at or above the first visible line: it is drawn pinned on top. */
-function pinnedHeading(headingIndexes: readonly number[], startIndex: number): number | null {
+/** Position in `headingIndexes` of the last heading at or above the first visible line; -1 if none. */
+function pinnedHeadingAt(headingIndexes: readonly number[], startIndex: number): number {
   let lo = 0;
   let hi = headingIndexes.length - 1;
-  let found: number | null = null;
+  let found = -1;
   while (lo <= hi) {
     const mid = (lo + hi) >> 1;
-    const index = headingIndexes[mid] ?? 0;
-    if (index <= startIndex) {
-      found = index;
+    if ((headingIndexes[mid] ?? 0) <= startIndex) {
+      found = mid;
       lo = mid + 1;
     } else hi = mid - 1;
   }

@@ -46,14 +46,12 @@ function RowContent({ entry }: { entry: TimelineEntry }) {
       <span className={styles.icon} data-tinted={tinted} aria-hidden="true">
         {entry.icon}
       </span>
-      <span className={styles.text}>
-        <span className={`bodyStrong ${styles.title}`}>{entry.title}</span>
-        <span className={`caption ${styles.details}`}>{rowDetails(entry, locale, t('common.km'))}</span>
-        {entry.warning !== null && <span className={`caption ${styles.warning}`}>{`⚠️ ${entry.warning}`}</span>}
-      </span>
+      <span className={`bodyStrong ${styles.title}`}>{entry.title}</span>
       <span className={`bodyStrong ${styles.amount}`} data-income={entry.type === 'income'}>
         {rowAmount(entry, locale, sign)}
       </span>
+      <span className={`caption ${styles.details}`}>{rowDetails(entry, locale, t('common.km'))}</span>
+      {entry.warning !== null && <span className={`caption ${styles.warning}`}>{`⚠️ ${entry.warning}`}</span>}
     </>
   );
 }

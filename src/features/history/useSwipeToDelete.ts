@@ -49,7 +49,10 @@ export function useSwipeToDelete(onDelete: (() => void | Promise<boolean | void>
     if (el === null) return;
     el.style.transition = animate ? `transform ${SLIDE_MS}ms ease-out` : 'none';
     el.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
-    el.dataset['swiping'] = offset === 0 ? 'false' : 'true';
+    // The delete mark behind the row is shown only while the row is off its place.
+    const state = offset === 0 ? 'false' : 'true';
+    el.dataset['swiping'] = state;
+    if (el.parentElement !== null) el.parentElement.dataset['swiping'] = state;
   };
 
   const ask = useCallback(async (slidOut: boolean) => {
