@@ -173,7 +173,7 @@ function Figures({ inputs, settings, currency, showElectric, onSwap }: FiguresPr
         {recent.length === 0 ? (
           <p className={`body ${styles.empty}`}>{t('dashboard.no_fuel_entries')}</p>
         ) : (
-          <div className={styles.rows} data-testid="dashboard-recent">
+          <div className={styles.recentRows} data-testid="dashboard-recent">
             {recent.map((entry) => (
               <TimelineEntryRow key={`${entry.type}-${String(entry.entryId)}`} entry={entry} />
             ))}

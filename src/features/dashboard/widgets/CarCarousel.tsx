@@ -1,4 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { activeCarsProvider, selectedCarIdProvider, selectedCarProvider } from '../../../core/db/providers';
 import type { Car } from '../../../core/db/types';
@@ -38,12 +39,17 @@ export function CarCarousel({ onAddCar, onOpenSettings }: CarCarouselProps) {
 
 function CarPill({ car, selected, onSelect }: { car: Car; selected: boolean; onSelect: () => void }) {
   const { name, suffix } = carDisplayNameParts(car);
+  const ref = useRef<HTMLButtonElement>(null);
+  // A car chosen elsewhere (or just added) is brought into view in the strip.
+  useEffect(() => {
+    if (selected) ref.current?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
   return (
-    <button type="button" className={styles.pill} data-selected={selected} aria-pressed={selected} onClick={onSelect}>
+    <button ref={ref} type="button" className={styles.pill} data-selected={selected} aria-pressed={selected} onClick={onSelect}>
       {car.photoPath !== null && <CarPhoto path={car.photoPath} />}
-      <span className={styles.pillName}>
-        {name}
-        {suffix}
+      <span className={`car-name car-name--cut ${styles.pillName}`}>
+        <span className="car-name-text">{name}</span>
+        {suffix !== null && <span className="car-name-year">{suffix}</span>}
       </span>
     </button>
   );
@@ -60,16 +66,15 @@ function CarPhoto({ path }: { path: string }) {
 
 function GearIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-      <circle cx="12" cy="12" r="3" fill="none" stroke="currentColor" strokeWidth="1.8" />
+    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true" focusable="false">
       <path
-        d="M12 2.8v2.6M12 18.6v2.6M21.2 12h-2.6M5.4 12H2.8M18.5 5.5l-1.8 1.8M7.3 16.7l-1.8 1.8M18.5 18.5l-1.8-1.8M7.3 7.3 5.5 5.5"
+        d="M19.20 10.27 L21.51 10.72 L21.51 13.28 L19.20 13.73 L18.31 15.87 L19.63 17.82 L17.82 19.63 L15.87 18.31 L13.73 19.20 L13.28 21.51 L10.72 21.51 L10.27 19.20 L8.13 18.31 L6.18 19.63 L4.37 17.82 L5.69 15.87 L4.80 13.73 L2.49 13.28 L2.49 10.72 L4.80 10.27 L5.69 8.13 L4.37 6.18 L6.18 4.37 L8.13 5.69 L10.27 4.80 L10.72 2.49 L13.28 2.49 L13.73 4.80 L15.87 5.69 L17.82 4.37 L19.63 6.18 L18.31 8.13Z"
         fill="none"
         stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinecap="round"
+        strokeWidth="1.6"
+        strokeLinejoin="round"
       />
-      <circle cx="12" cy="12" r="6.4" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      <circle cx="12" cy="12" r="3.2" fill="none" stroke="currentColor" strokeWidth="1.6" />
     </svg>
   );
 }

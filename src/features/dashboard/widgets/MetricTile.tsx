@@ -19,7 +19,7 @@ export function MetricTile({ label, value, trend = null, note = null, onTap, tap
   const body = (
     <>
       <span className={`label ${styles.label}`}>
-        <span className={styles.labelText}>{label}</span>
+        {label}
         {onTap !== undefined && <SwapIcon />}
       </span>
       <span className={styles.value} data-role="value">
