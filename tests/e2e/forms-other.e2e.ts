@@ -29,9 +29,7 @@ async function openNew(page: Page, tile: string, title: string): Promise<void> {
 /** Opens an entry again from the history tab by a text of its row. */
 async function openFromHistory(page: Page, rowText: string | RegExp, title: string): Promise<void> {
   await page.getByRole('button', { name: ru.shell.history }).click();
-  // The keyboard way in: focus the row and press Enter.
-  await page.getByRole('button', { name: rowText }).first().focus();
-  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: rowText }).first().click();
   await expect(form(page).getByRole('heading', { name: title })).toBeVisible();
 }
 

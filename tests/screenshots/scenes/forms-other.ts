@@ -75,8 +75,7 @@ export default async function scene({ page, t, shot }: SceneContext): Promise<vo
 
   // Edit mode, with its delete button, opened again from the history.
   await page.getByRole('button', { name: t.shell.history }).click();
-  await page.getByRole('button', { name: /ОСАГО/ }).first().focus();
-  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: /ОСАГО/ }).first().click();
   await form.waitFor();
   await shot('form-expense-edit');
   await close(page, t);
