@@ -1,6 +1,9 @@
 // The sqlite-wasm connection reads results with plain calls into the module instead of the
 // library's getters; these tests hold it to exactly what the getters deliver, on the real engine.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { generateDataSet } from '../../../../bench/generate';
 import { deliverEveryValue } from '../../../../bench/perCarValues';
@@ -8,6 +11,7 @@ import { AppPathsHolder } from '../../paths/appPaths';
 import { AppDatabase } from '../appDatabase';
 import * as q from '../queries';
 import type { SqlConnection, SqlRow, SqlValue } from '../sql';
+import { openNodeConnection } from './node';
 import { wasmConnection } from './wasm';
 
 const sqlite3: Sqlite3Static = await sqlite3InitModule();
@@ -48,7 +52,7 @@ function recording(conn: SqlConnection, reads: Array<[string, readonly SqlValue[
 }
 
 describe('reading a generated logbook', () => {
-  it('delivers every watched value exactly as the library getters read it', async () => {
+  it('delivers every watched value exactly as the library getters and better-sqlite3 read it', async () => {
     const { raw, conn } = openMemory();
     const reads: Array<[string, readonly SqlValue[]]> = [];
     const paths = new AppPathsHolder();
@@ -77,6 +81,17 @@ describe('reading a generated logbook', () => {
     expect(rows).toBeGreaterThan(500);
     expect(reads.length).toBeGreaterThan(20);
     for (const [sql, params] of reads) expect(conn.all(sql, params), sql).toEqual(plainRows(raw, sql, params));
+
+    // The same file read by better-sqlite3, as the tools and tests read it.
+    const dir = mkdtempSync(join(tmpdir(), 'velmorant-wasm-'));
+    try {
+      writeFileSync(join(dir, 'copy.sqlite'), sqlite3.capi.sqlite3_js_db_export(raw));
+      const node = openNodeConnection(join(dir, 'copy.sqlite'));
+      for (const [sql, params] of reads) expect(conn.all(sql, params), sql).toEqual(node.all(sql, params));
+      node.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
 
     const fuel = q.entriesOfCar(db, 'fuel_entries', carId).at(-1)!;
     expect(fuel).toMatchObject({ liters: 0.1, amount: 0.30000000000000004, isFullTank: false, missedPreviousFill: true, place: '' });
