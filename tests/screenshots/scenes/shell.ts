@@ -15,8 +15,26 @@ async function closeLayers(page: Page) {
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
+/** A part 80 % through its interval, so the reminders tab carries its dot. */
+async function seedDuePart(page: Page) {
+  await page.evaluate(async () => {
+    const { client } = window.__velmorant!;
+    const [car] = await client.cars();
+    const category = (await client.categoriesByKind('part'))[0]!;
+    await client.insert('part_entries', {
+      carId: car!.id,
+      categoryId: category.id,
+      installDate: new Date(),
+      installOdometer: 112000,
+      intervalKm: 10000,
+    } as never);
+  });
+}
+
 export default async function scene({ page, t, shot }: SceneContext) {
   const tab = (name: string) => page.getByRole('navigation').getByRole('button', { name });
+  await seedDuePart(page);
+  await page.getByTestId('reminder-dot').waitFor();
   await shot('home');
   for (const [key, name] of [
     ['analytics', t.shell.analytics],
@@ -46,4 +64,9 @@ export default async function scene({ page, t, shot }: SceneContext) {
   await page.getByRole('button', { name: t.dashboard.quick_add.charging }).click();
   await page.getByRole('alertdialog').waitFor();
   await shot('hybrid-offer');
+  await page.getByRole('button', { name: t.charging_offer.yes }).click();
+  await page.getByRole('dialog', { name: t.dashboard.quick_add.charging_title }).waitFor();
+  await page.goBack();
+  await page.getByText(t.charging_offer.converted.replace('{{type}}', t.fuel_type.plugInHybrid)).waitFor();
+  await shot('converted-message');
 }
