@@ -238,3 +238,35 @@ test.describe('accessibility', () => {
     });
   }
 });
+
+test.describe('car dropdown', () => {
+  test('lists the active cars by name with the selected one ticked, and picking one selects it', async ({ page }) => {
+    await carWithFills(page);
+    await page.evaluate(async () => {
+      const { client } = window.__velmorant!;
+      await client.insert('cars', { name: 'Нива', year: 2005, fuelType: 'diesel', initialMileage: 50000 } as never);
+      await client.insert('cars', { name: 'Старая', fuelType: 'petrol', initialMileage: 1, isArchived: true } as never);
+    });
+    await page.getByRole('group', { name: ru.my_cars.title }).getByRole('button', { name: 'Ласточка' }).click();
+    await page.getByRole('button', { name: ru.shell.analytics }).click();
+    const analytics = page.locator('section[data-tab="analytics"]');
+    const dropdown = analytics.getByRole('button', { name: 'Ласточка' });
+    await dropdown.click();
+    const sheet = page.getByRole('dialog', { name: ru.dashboard.choose_car });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('listitem')).toHaveText(['Нива', 'Ласточка']);
+    await expect(sheet.getByRole('button', { name: 'Ласточка' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(sheet.getByRole('button', { name: 'Нива' })).toHaveAttribute('aria-pressed', 'false');
+    for (const theme of ['light', 'dark'] as const) {
+      await page.evaluate((th) => document.documentElement.setAttribute('data-theme', th), theme);
+      await page.waitForTimeout(300);
+      const result = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+      expect(result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id), theme).toEqual([]);
+    }
+    await sheet.getByRole('button', { name: 'Нива' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(analytics.getByRole('button', { name: "Нива '5" })).toBeVisible();
+    await page.getByRole('button', { name: ru.shell.home }).click();
+    await expect(home(page).getByTestId('selected-car-name')).toHaveText("Нива '5");
+  });
+});

@@ -3,6 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useStillShown } from '../../core/layers';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { CarDropdown } from '../dashboard/widgets/CarDropdown';
 import { HistoryScreen } from '../history/HistoryScreen';
 import { prefetchEntryForms } from '../quick_entry/openEntryForm';
 import { showQuickAddSheet } from '../quick_entry/QuickAddSheet';
@@ -19,11 +20,12 @@ const LABEL_KEYS: Readonly<Record<ShellTab, string>> = {
   reminders: 'shell.reminders',
 };
 
-function TitleOnly({ titleKey }: { titleKey: string }) {
+function TitleOnly({ titleKey, children }: { titleKey: string; children?: ReactNode }) {
   const { t } = useTranslation();
   return (
     <div className={styles.placeholder}>
       <h1 className="screenTitle">{t(titleKey)}</h1>
+      {children}
     </div>
   );
 }
@@ -33,7 +35,11 @@ function TabScreen({ tab }: { tab: ShellTab }) {
     case 'home':
       return <DashboardScreen />;
     case 'analytics':
-      return <TitleOnly titleKey="analytics.title" />;
+      return (
+        <TitleOnly titleKey="analytics.title">
+          <CarDropdown />
+        </TitleOnly>
+      );
     case 'history':
       return <HistoryScreen />;
     case 'reminders':
