@@ -7,6 +7,7 @@ import { measureTool, runBackupBench } from './backup.bench';
 import { BENCH_OUT, openBrowserBench, sampleBrowserMemory } from './browserDriver';
 import { prepareDataStoreFiles, runNodeDataStoreBench, type DataStoreFiles, type DataStoreRow } from './datastoreNode';
 import { runEngineBench } from './engine.bench';
+import { runDashboardBench } from './dashboard.bench';
 import { runRecordingBench } from './recording.bench';
 
 const DATA = join(BENCH_OUT, 'data');
@@ -112,6 +113,7 @@ async function main() {
   }
   if (wants('backup')) console.log(await runBackupBench());
   if (wants('recording')) console.log(`\n${await runRecordingBench()}`);
+  if (wants('dashboard')) console.log(`\n${await runDashboardBench()}`);
 }
 
 await main();
