@@ -15,12 +15,59 @@ function startFrame(): Plugin {
   return {
     name: 'velmorant-start-frame',
     transformIndexHtml: {
-      order: 'pre',
-      handler: (html) =>
-        html
-          .replace('<!--boot-script-->', `<script>${bootScript(['ru', 'en'])}</script>`)
+      order: 'post',
+      handler: (html, ctx) => {
+        // The built worker, so that the head script can start it; the dev server has none.
+        const worker = Object.keys(ctx.bundle ?? {}).find((file) => /(^|\/)dbWorker-[\w-]+\.js$/.test(file));
+        return html
+          .replace('<!--boot-script-->', `<script>${bootScript(['ru', 'en'], worker && `/${worker}`)}</script>`)
           .replace('<!--description-->', `<meta name="description" content="${escapeAttribute(ru.app.description)}" />`)
-          .replace('<!--start-frame-->', startFrameHtml({ appName: ru.app.name, loading: { ru: ru.app.loading, en: en.app.loading } })),
+          .replace('<!--start-frame-->', startFrameHtml({ appName: ru.app.name, loading: { ru: ru.app.loading, en: en.app.loading } }));
+      },
+    },
+  };
+}
+
+/**
+ * The UI code is imported only once the tab lock is answered (main.tsx); preloading it from the
+ * page's head lets it download meanwhile. Its style sheets are only preloaded: they must not hold
+ * back the first paint.
+ */
+function preloadUi(): Plugin {
+  return {
+    name: 'velmorant-preload-ui',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const ui = Object.values(bundle).find((c) => c.type === 'chunk' && c.isDynamicEntry && c.name === 'startApp');
+        if (ui?.type !== 'chunk') return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (chunk?.type !== 'chunk' || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(visit);
+        };
+        visit(ui.fileName);
+        const base = ctx.server?.config.base ?? '/';
+        return [
+          ...[...scripts].filter((file) => !html.includes(file)).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
     },
   };
 }
@@ -28,6 +75,7 @@ function startFrame(): Plugin {
 export default defineConfig({
   plugins: [
     startFrame(),
+    preloadUi(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',

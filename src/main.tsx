@@ -1,21 +1,55 @@
 // Start-up: the page already shows the loading frame (index.html). From here the two slow paths
 // run side by side: the worker loads SQLite and opens the database as soon as this tab owns it,
-// while the UI code, the translations and the first render load in parallel.
+// while the UI code (fetched since the page began, see vite.config.ts) is evaluated and rendered.
 import type { DbClient } from './core/db/client';
 import { createWorkerClient } from './core/db/workerClient';
 import { acquireTabLock } from './core/platform/tabLock';
+import type {} from './app/startFrame';
 import './core/theme/fonts';
 import './core/theme/theme.css';
 import './core/theme/app.css';
 import './app/startFrame.css';
 
-const ui = import('./app/startApp');
-const ownsDatabase = await acquireTabLock();
+/**
+ * Resolves once the browser has fetched a file whose address matches `name` (or after `atMost` ms). A worker's start needs the
+ * main thread for a moment; evaluating the UI code before then held the database back by ~60 ms,
+ * while the UI itself has time to spare until the first answer arrives.
+ */
+function fetched(name: RegExp, atMost: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, atMost);
+    let observer: PerformanceObserver | null = null;
+    function done() {
+      clearTimeout(timer);
+      observer?.disconnect();
+      resolve();
+    }
+    try {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => name.test(e.name))) done();
+      });
+      observer.observe({ type: 'resource', buffered: true });
+    } catch {
+      // No resource timing: the timer decides.
+    }
+  });
+}
+
+// The built page's head script has already asked for the lock and started the worker; the dev
+// server's page has not. Either way the lock comes first and alone: evaluating the UI code now
+// would hold its answer back.
+const boot = window.__velmorantBoot;
+const ownsDatabase = boot ? await boot.lock : await acquireTabLock();
 let client: DbClient | null = null;
 if (ownsDatabase) {
-  client = createWorkerClient(new Worker(new URL('./core/db/worker/dbWorker.ts', import.meta.url), { type: 'module' }));
+  // Written inline: the bundler finds the worker by this exact form.
+  const worker =
+    (await boot?.worker) ?? new Worker(new URL('./core/db/worker/dbWorker.ts', import.meta.url), { type: 'module' });
+  client = createWorkerClient(worker);
   // The first statement opens the database (and creates the schema on a first visit); asking now
   // starts that the moment the worker is up instead of when the first screen asks.
   client.cars().catch(() => undefined);
+  await fetched(/\/dbWorker\b/, 120);
 }
-await (await ui).startApp(client);
+const { startApp } = await import('./app/startApp');
+await startApp(client);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LANGUAGE_PREF_KEY } from '../core/i18n/language';
 import { LocalPrefsStore } from '../core/platform/prefs/local';
+import { acquireTabLock } from '../core/platform/tabLock';
 import { APP_THEME_MODE_KEY } from '../core/settings/theme';
 import { LOCALE_PREF_KEY, THEME_PREF_KEY, bootScript, startFrameHtml } from './startFrame';
 
@@ -69,5 +70,58 @@ describe('startFrameHtml', () => {
     expect(html).toContain('role="progressbar" aria-label="Загрузка &#34;x&#34;"');
     expect(html).not.toContain('</script>"');
     expect(html.match(/<\/script>/g)).toHaveLength(1);
+  });
+});
+
+describe('bootScript with the built worker', () => {
+  /** Runs the head script with a fake lock manager; `held` says whether another tab has the lock. */
+  async function start(held: boolean, locks: boolean = true) {
+    const requested: string[] = [];
+    const workers: string[] = [];
+    const navigator = locks
+      ? {
+          locks: {
+            request(name: string, _options: unknown, callback: (lock: object | null) => unknown) {
+              requested.push(name);
+              callback(held ? null : {});
+            },
+          },
+        }
+      : {};
+    class FakeWorker {
+      constructor(url: string) {
+        workers.push(url);
+      }
+    }
+    const window: { localStorage: FakeStorage; navigator: object; __velmorantBoot?: { lock: Promise<boolean>; worker: Promise<unknown> } } =
+      { localStorage: new FakeStorage(), navigator };
+    const root = { lang: 'ru', setAttribute: () => undefined };
+    new Function('window', 'document', 'Worker', bootScript(['ru', 'en'], '/assets/dbWorker-x1.js'))(
+      window,
+      { documentElement: root },
+      FakeWorker,
+    );
+    const boot = window.__velmorantBoot!;
+    return { owns: await boot.lock, worker: await boot.worker, requested, workers };
+  }
+
+  it('asks for the lock the tab lock module takes', async () => {
+    const names: string[] = [];
+    vi.stubGlobal('navigator', {
+      locks: { request: (name: string, _o: unknown, cb: (l: object | null) => unknown) => (names.push(name), cb({})) },
+    });
+    expect(await acquireTabLock()).toBe(true);
+    expect((await start(false)).requested).toEqual(names);
+  });
+
+  it.each([
+    [false, true, true, ['/assets/dbWorker-x1.js']],
+    [true, true, false, []],
+    [false, false, true, ['/assets/dbWorker-x1.js']],
+  ])('another tab holding it: %s, locks: %s → owns %s and starts %j', async (held, locks, owns, workers) => {
+    const result = await start(held, locks);
+    expect(result.owns).toBe(owns);
+    expect(result.workers).toEqual(workers);
+    expect(result.worker === null).toBe(!owns);
   });
 });

@@ -1,13 +1,8 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { AppPaths, WEB_DOCUMENTS_DIR, WEB_TEMP_DIR } from '../../paths/appPaths';
-import { OpfsFileStore } from '../../platform/files/opfs';
-import { AppDatabase } from '../appDatabase';
-import { openWasmConnection } from '../connections/wasm';
 import type { FromWorker, ToWorker } from './protocol';
 import { serializeError } from './protocol';
-import { createBackendApi } from './backendApi';
-import { serveApi } from './server';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -20,10 +15,24 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
   else queue.push(event.data);
 };
 
+// SQLite's wasm is the long pole of the start: it loads while the rest of the backend's code
+// (backup, archives) is still being fetched and evaluated.
+const backendModules = Promise.all([
+  import('../../platform/files/opfs'),
+  import('../appDatabase'),
+  import('../connections/wasm'),
+  import('./backendApi'),
+  import('./server'),
+]);
+backendModules.catch(() => undefined);
+
 async function start() {
+  const sqliteReady = sqlite3InitModule();
   await AppPaths.init(() => WEB_DOCUMENTS_DIR);
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await sqliteReady;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.velmorant-db' });
+  const [{ OpfsFileStore }, { AppDatabase }, { openWasmConnection }, { createBackendApi }, { serveApi }] =
+    await backendModules;
   const db = new AppDatabase(() => openWasmConnection(sqlite3, pool, AppPaths.databaseFile), AppPaths);
   db.onTablesChanged((tables) => post({ type: 'tablesChanged', tables: [...tables] }));
   const api = await createBackendApi({ db, paths: AppPaths, files: new OpfsFileStore(), tempDir: WEB_TEMP_DIR });
