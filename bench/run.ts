@@ -9,6 +9,7 @@ import { prepareDataStoreFiles, runNodeDataStoreBench, type DataStoreFiles, type
 import { runEngineBench } from './engine.bench';
 import { runDashboardBench } from './dashboard.bench';
 import { runRecordingBench } from './recording.bench';
+import { runStartupBench } from './startup.bench';
 
 const DATA = join(BENCH_OUT, 'data');
 
@@ -89,6 +90,8 @@ async function browserBackup(browser: Awaited<ReturnType<typeof openBrowserBench
 async function main() {
   const only = process.argv.slice(2);
   const wants = (name: string) => only.length === 0 || only.includes(name);
+  // First, while nothing else of the bench loads the machine.
+  if (wants('startup')) console.log(`${await runStartupBench()}\n`);
   let files: DataStoreFiles[] = [];
   const browser = await openBrowserBench(async (dataDir) => {
     if (!wants('datastore') && !wants('backup') && !wants('browser-backup')) return;

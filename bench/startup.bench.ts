@@ -7,11 +7,12 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
+import { BENCH_OUT } from './browserDriver';
 
-const OUT = resolve('bench/out/startup');
+const OUT = join(BENCH_OUT, 'startup');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -193,7 +194,7 @@ function table(header: string[], rows: string[][]): string {
 
 export async function runStartupBench(runs = 11): Promise<string> {
   await build({ configFile: 'vite.config.ts', build: { outDir: join(OUT, 'app'), emptyOutDir: true }, logLevel: 'warn' });
-  await build({ configFile: 'bench/startup/vite.bare.config.ts' });
+  await build({ configFile: 'bench/startup/vite.bare.config.ts', build: { outDir: join(OUT, 'bare'), emptyOutDir: true } });
   // Three origins, so that caches, service workers and OPFS never meet.
   const servers = await Promise.all([serve(join(OUT, 'bare')), serve(join(OUT, 'bare')), serve(join(OUT, 'app'))]);
   const urls: Record<Kind, string> = {
