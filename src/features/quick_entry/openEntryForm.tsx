@@ -102,6 +102,14 @@ function loadForm(kind: TimelineEntryType): Promise<RenderForm> {
   return pending;
 }
 
+/** Starts fetching one form's code now (a tile was tapped, the sheet opened); never fails. */
+export function preloadEntryForm(kind: TimelineEntryType): Promise<void> {
+  return loadForm(kind).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /** Fetches every form's code while the browser has nothing else to do. */
 export function prefetchEntryForms(): void {
   const kinds = Object.keys(FORMS) as TimelineEntryType[];
@@ -170,8 +178,9 @@ export async function openReminderSource(store: JotaiStore, reminder: Reminder, 
     case 'car': {
       const car = store.get(selectedCarProvider);
       if (!car || car.id !== reminder.sourceId) return;
-      // The car editor is not part of the app yet; until it is, a policy reminder opens nothing.
-      return;
+      const { openCarEditor } = await import('../cars/openCarScreens');
+      if (!stillShown()) return;
+      return openCarEditor(store, car);
     }
     case 'part':
     case 'maintenance':
