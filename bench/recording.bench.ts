@@ -31,6 +31,10 @@ async function stressArchive(dir: string): Promise<{ file: string; entries: numb
 const TIMING_SCRIPT = `(() => {
   window.__formTimes = [];
   let pending = null;
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
+  } catch {}
   document.addEventListener('click', (e) => {
     const tile = e.target instanceof Element ? e.target.closest('[data-kind]') : null;
     if (tile) pending = { kind: tile.getAttribute('data-kind'), start: e.timeStamp };
@@ -42,7 +46,12 @@ const TIMING_SCRIPT = `(() => {
     const p = pending;
     pending = null;
     const inDom = performance.now() - p.start;
-    requestAnimationFrame(() => setTimeout(() => window.__formTimes.push({ kind: p.kind, inDom, framed: performance.now() - p.start }), 0));
+    requestAnimationFrame(() => setTimeout(() => {
+      const end = performance.now();
+      // Main-thread work of anything (start-up included) that overlapped the wait.
+      const blocked = longTasks.reduce((sum, t) => sum + Math.max(0, Math.min(end, t.startTime + t.duration) - Math.max(p.start, t.startTime)), 0);
+      window.__formTimes.push({ kind: p.kind, inDom, framed: end - p.start, blocked });
+    }, 0));
   }).observe(document, { subtree: true, childList: true });
 })();`;
 
@@ -50,6 +59,8 @@ interface FormTime {
   readonly kind: string;
   readonly inDom: number;
   readonly framed: number;
+  /** Long tasks inside the wait, ms. */
+  readonly blocked: number;
 }
 
 async function openOnce(page: Page, tile: string, title: string): Promise<FormTime> {
@@ -111,7 +122,7 @@ export async function runRecordingBench(runs = 12): Promise<string> {
       // Straight after start, before the idle prefetch: the form's code may still be on its way.
       const cold = await openOnce(page, en.dashboard.quick_add.fuel, en.dashboard.quick_add.fuel_title);
       await page.waitForTimeout(3000);
-      const rows: string[][] = [['fuel, first after start', '1', ms(cold.inDom), ms(cold.framed), ms(cold.framed)]];
+      const rows: string[][] = [['fuel, first after start', '1', ms(cold.inDom), ms(cold.framed), ms(cold.framed), ms(cold.blocked)]];
       const forms = [
         ['fuel', en.dashboard.quick_add.fuel, en.dashboard.quick_add.fuel_title],
         ['maintenance', en.dashboard.quick_add.maintenance, en.dashboard.quick_add.maintenance_title],
@@ -122,10 +133,10 @@ export async function runRecordingBench(runs = 12): Promise<string> {
         for (let i = 0; i < runs; i++) times.push(await openOnce(page, tile, title));
         const dom = times.map((t) => t.inDom);
         const framed = times.map((t) => t.framed);
-        rows.push([kind, String(runs), ms(median(dom)), ms(median(framed)), ms(worst(framed))]);
+        rows.push([kind, String(runs), ms(median(dom)), ms(median(framed)), ms(worst(framed)), ms(median(times.map((t) => t.blocked)))]);
       }
       await context.close();
-      const header = ['form from quick add (tap → visible)', 'runs', 'in DOM, median ms', 'next frame, median ms', 'next frame, worst ms'];
+      const header = ['form from quick add (tap → visible)', 'runs', 'in DOM, median ms', 'next frame, median ms', 'next frame, worst ms', 'long tasks meanwhile, median ms'];
       const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
       const line = (cells: readonly string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
       return [

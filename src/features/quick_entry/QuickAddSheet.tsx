@@ -4,7 +4,7 @@ import { currentMileageProvider, selectedCarProvider } from '../../core/db/provi
 import { translateProvider } from '../../core/i18n/translateAtom';
 import { confirm, openSheet, showMessage } from '../../core/layers';
 import type { TimelineEntryType } from '../../core/timeline/timelineEntry';
-import { openNewEntryForm, type JotaiStore } from './openEntryForm';
+import { openNewEntryForm, preloadEntryForm, type JotaiStore } from './openEntryForm';
 import styles from './QuickAddSheet.module.css';
 import { quickAddFlags, quickAddTiles, type QuickAddTile } from './quickAddTiles';
 
@@ -62,6 +62,8 @@ export async function showQuickAddSheet(store: JotaiStore, stillShown: () => boo
   // Read once: a change of car or drive while the sheet is open shows the next time.
   const flags = quickAddFlags(store.get(selectedCarProvider)?.fuelType ?? null);
   const tiles = quickAddTiles(flags);
+  // Should the idle prefetch not have run yet, the forms on offer start loading with the sheet.
+  for (const tile of tiles) void preloadEntryForm(tile.kind);
   const title = store.get(translateProvider)('dashboard.quick_add.title');
   const picked = await openSheet<TimelineEntryType>(
     (close) => <QuickAddTiles tiles={tiles} onPick={(kind) => close(kind)} />,
@@ -81,7 +83,7 @@ async function mileageOrNull(store: JotaiStore): Promise<number | null> {
 }
 
 async function openFormWithMileage(store: JotaiStore, kind: TimelineEntryType, stillShown: () => boolean): Promise<void> {
-  const mileage = await mileageOrNull(store);
+  const [mileage] = await Promise.all([mileageOrNull(store), preloadEntryForm(kind)]);
   if (!stillShown()) return;
   await openNewEntryForm(store, kind, mileage);
 }
