@@ -13,7 +13,9 @@ const field = (page: Page, label: string) => form(page).getByLabel(label, { exac
 /** Waits until the page has taken the focus in, so typing that follows lands where the test aims. */
 async function settled(page: Page, title: string): Promise<void> {
   await expect(form(page).getByRole('heading', { name: title })).toBeVisible();
-  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null)).toBe(true);
+  // Once every opening and closing animation has ended the focus is in the form, and stays there.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  expect(await page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.contains(document.querySelector('[data-testid="entry-form"]')) ?? false)).toBe(true);
 }
 
 async function openNew(page: Page, tile: string, title: string): Promise<void> {
@@ -107,7 +109,7 @@ test.describe('fuel form', () => {
     });
 
     // Edit: the price is shown again; typing it makes the litres the target.
-    await openFromHistory(page, /2\s000\s₽$/, ru.dashboard.quick_add.fuel_title);
+    await openFromHistory(page, /2\s000\s₽/, ru.dashboard.quick_add.fuel_title);
     await expect(field(page, ru.fields.price_per_liter)).toHaveValue('49.38');
     await field(page, ru.fields.price_per_liter).fill('');
     await field(page, ru.fields.price_per_liter).pressSequentially('52');
@@ -117,7 +119,7 @@ test.describe('fuel form', () => {
     expect(edited).toMatchObject({ id: created!['id'], uuid: created!['uuid'], liters: 38.46, amount: 2000, odometer: 120450 });
 
     // Delete: cancel keeps the entry, confirm removes it.
-    await openFromHistory(page, /2\s000\s₽$/, ru.dashboard.quick_add.fuel_title);
+    await openFromHistory(page, /2\s000\s₽/, ru.dashboard.quick_add.fuel_title);
     await form(page).getByRole('button', { name: ru.entry_form.delete }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: ru.my_cars.cancel }).click();
     await expect(form(page)).toBeVisible();

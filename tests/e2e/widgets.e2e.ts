@@ -32,6 +32,9 @@ async function pickPhoto(page: Page, action: 'camera' | 'gallery', file: { name:
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: ru.photo_picker[action] }).click();
   await (await chooser).setFiles(file);
+  // The sheet gives the focus back to the field when its closing ends; typing waits for that.
+  await expect(sheet).toHaveCount(0);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
 /** Names of the files in the receipts folder of the app's documents directory. */
@@ -135,7 +138,7 @@ test.describe('photo field', () => {
 
     await page.reload();
     await page.getByRole('button', { name: ru.shell.history }).click();
-    await page.getByRole('button', { name: /2\s000\s₽$/ }).click();
+    await page.getByRole('button', { name: /2\s000\s₽/ }).click();
     await form(page).getByRole('button', { name: ru.fields.fuel_more_section }).click();
     const reloaded = photoField(page).locator('img');
     await expect(reloaded).toBeVisible();

@@ -31,7 +31,8 @@ function LayerView({ layer }: { layer: Layer }) {
   const onOpenChangeComplete = (open: boolean) => {
     if (!open) stack.remove(layer.id);
   };
-  const finalFocus = () => returnTargetOf(layer);
+  // A layer opened while this one was closing (a form from the quick add sheet) keeps the focus it took.
+  const finalFocus = () => (stack.hasOpenAbove(layer.id) ? false : returnTargetOf(layer));
   const content = <LayerContext.Provider value={layer.id}>{layer.render(close)}</LayerContext.Provider>;
 
   if (layer.kind === 'sheet') {

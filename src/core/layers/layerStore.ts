@@ -125,6 +125,12 @@ export class LayerStack {
     return open[open.length - 1]?.id === id;
   }
 
+  /** True while a layer opened after this one is still open (it owns the focus now). */
+  hasOpenAbove(id: number): boolean {
+    // Ids grow with every opening; the layer itself may already have been removed.
+    return this.layers.some((l) => l.open && l.id > id);
+  }
+
   /** Called when a closed layer's exit animation has finished. */
   remove(id: number): void {
     const layer = this.layers.find((l) => l.id === id);
