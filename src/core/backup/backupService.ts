@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../db/appDatabase';
 import { backfillRowUuids } from '../db/migrations/maintenance';
 import { PHOTO_COLUMNS } from '../db/tables';
-import { joinPath, type FileStore } from '../platform/files';
+import { isStorageFull, joinPath, type FileStore } from '../platform/files';
 import { BackupException } from './backupException';
 import { BACKUP_FORMAT_VERSION, BACKUP_SCHEMA_VERSION, BackupManifest } from './manifest';
 import { EXPORT_PREFIX, backupFileName } from './fileName';
@@ -124,7 +124,7 @@ export class BackupService {
     try {
       return await this.write(folder, withPhotos, options);
     } catch (e) {
-      throw backupFailure(e);
+      throw await this.failure(e, folder, 0);
     }
   }
 
@@ -218,11 +218,13 @@ export class BackupService {
     const archive = await this.open(source);
     const written: string[] = [];
     let committed = false;
+    let dataBytes = 0;
     try {
       const manifest = await this.manifestOf(archive);
       if (manifest.isTooNew) throw new BackupException('backup.error.too_new');
       const dataEntry = archive.entry(DATA_ENTRY);
       if (dataEntry === undefined) throw new BackupException('backup.error.not_a_backup');
+      dataBytes = dataEntry.uncompressedSize;
       const data = parseJson(await archive.readText(dataEntry, this.limits.dataBytes));
       if (!isPlainObject(data)) throw new TypeError('data.json must hold an object');
       const tables = archivedTables(objectMember(data, 'tables') ?? {});
@@ -249,9 +251,44 @@ export class BackupService {
       return { manifest, settings: settingsFromArchive(settings), restored };
     } catch (e) {
       if (!committed) for (const path of written) await this.files.remove(path).catch(() => undefined);
-      throw backupFailure(e);
+      throw await this.failure(e, this.db.paths.documentsDir, dataBytes);
     } finally {
       await archive.close();
+    }
+  }
+
+  /**
+   * The failure to report. The browser's database says only "disk I/O error" when the origin's
+   * quota is used up (and the quota it reports need not be the one enforced): when a file of the
+   * size the rows would need cannot be written either, the storage is full.
+   */
+  private async failure(e: unknown, where: string, dataBytes: number): Promise<unknown> {
+    const mapped = backupFailure(e);
+    if (mapped !== e || !(e instanceof Error) || !/disk I\/O error|SQLITE_IOERR/.test(e.message)) return mapped;
+    const full = await this.noRoomFor(where, Math.max(2 * dataBytes, FREE_SPACE_MARGIN));
+    return full ? new BackupException('backup.error.storage_full', e.message) : e;
+  }
+
+  /** Whether writing `bytes` into `dir` fails for want of space; the probe file is removed again. */
+  private async noRoomFor(dir: string, bytes: number): Promise<boolean> {
+    const probe = joinPath(dir, `.room-probe-${crypto.randomUUID()}`);
+    const chunk = new Uint8Array(Math.min(bytes, 256 * 1024));
+    let left = bytes;
+    const source = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (left <= 0) return controller.close();
+        const piece = left >= chunk.byteLength ? chunk : chunk.subarray(0, left);
+        left -= piece.byteLength;
+        controller.enqueue(piece);
+      },
+    });
+    try {
+      await this.files.writeStream(probe, source);
+      return false;
+    } catch (probeError) {
+      return isStorageFull(probeError);
+    } finally {
+      await this.files.remove(probe).catch(() => undefined);
     }
   }
 

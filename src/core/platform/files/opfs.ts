@@ -24,8 +24,14 @@ type MovableHandle = FileSystemFileHandle & { move?(parent: FileSystemDirectoryH
 
 interface SyncAccessHandle {
   write(data: Uint8Array, options: { at: number }): number;
+  getSize(): number;
   flush(): void;
   close(): void;
+}
+
+/** What a write that ran into the origin's quota raises (the handle itself only writes less). */
+function quotaExceeded(): DOMException {
+  return new DOMException('not enough storage space for the file', 'QuotaExceededError');
 }
 type SyncCapableHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
 
@@ -55,10 +61,16 @@ async function writeNewFileSync(parent: FileSystemDirectoryHandle, name: string,
       const { done, value } = await reader.read();
       if (done) break;
       let offset = 0;
-      while (offset < value.byteLength) offset += access.write(value.subarray(offset), { at: at + offset });
+      while (offset < value.byteLength) {
+        // A handle that hits the quota writes fewer bytes (or none) instead of failing.
+        const written = access.write(value.subarray(offset), { at: at + offset });
+        if (written <= 0) throw quotaExceeded();
+        offset += written;
+      }
       at += value.byteLength;
     }
     access.flush();
+    if (access.getSize() !== at) throw quotaExceeded();
     access.close();
   } catch (e) {
     access.close();
