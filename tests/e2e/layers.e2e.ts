@@ -66,6 +66,22 @@ test.describe('layers and the back button', () => {
     await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.['velmorantLayerDepth'] ?? 0)).toBe(0);
   });
 
+  test('dragging the sheet down dismisses it and gives its history entry back', async ({ page }) => {
+    await startWithCar(page);
+    const sheet = await openQuickAdd(page);
+    await page.waitForTimeout(400);
+    const box = (await sheet.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 10;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 40);
+    await page.mouse.up();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.['velmorantLayerDepth'] ?? 0)).toBe(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
   test('a reload with a form open starts cleanly at the shell', async ({ page }) => {
     await startWithCar(page);
     const sheet = await openQuickAdd(page);
