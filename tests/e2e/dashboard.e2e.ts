@@ -201,6 +201,29 @@ test.describe('links', () => {
   });
 });
 
+test.describe('car editor', () => {
+  test('the add button opens a new car, and a policy reminder opens the car for editing', async ({ page }) => {
+    await startWithCar(page, { mileage: '57000' });
+    await page.getByRole('group', { name: ru.my_cars.title }).getByRole('button', { name: ru.my_cars.add_car }).click();
+    const editor = page.getByTestId('car-editor');
+    await expect(editor.getByRole('heading', { name: ru.add_car.title, exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(editor).toHaveCount(0);
+
+    await page.evaluate(async () => {
+      const { client } = window.__velmorant!;
+      const [car] = await client.cars();
+      await client.update('cars', car!.id, { osagoValidTo: new Date(Date.now() + 100 * 86_400_000) } as never);
+    });
+    const row = page.getByTestId('dashboard-upcoming').getByRole('button', { name: /ОСАГО/ });
+    // 265 of 365 days passed.
+    await expect(row).toHaveAttribute('data-urgent', 'true');
+    await expect(row).not.toContainText(ru.reminders.last_time.replace(': {{details}}', ''));
+    await row.click();
+    await expect(editor.getByRole('heading', { name: ru.add_car.title_edit })).toBeVisible();
+  });
+});
+
 test.describe('accessibility', () => {
   for (const theme of ['light', 'dark'] as const) {
     test(`the dashboard with figures and reminders passes axe in the ${theme} theme`, async ({ page }) => {

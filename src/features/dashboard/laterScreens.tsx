@@ -3,35 +3,27 @@
 import type { createStore } from 'jotai';
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import type { Car } from '../../core/db/types';
+import { CarSpecLine } from '../cars/CarSpecLine';
 
 type JotaiStore = ReturnType<typeof createStore>;
 
-interface CarScreensModule {
-  openCarEditor(store: JotaiStore, car?: Car): Promise<void>;
-}
 interface SettingsModule {
   openSettings(store: JotaiStore): Promise<void>;
 }
 interface BannerModule {
   BackupReminderBanner: ComponentType;
 }
-interface SpecLineModule {
-  CarSpecLine: ComponentType<{ car: Car; maxFigures?: number }>;
-}
 
-const carScreens = import.meta.glob<CarScreensModule>('../cars/openCarScreens.tsx');
+const loadCarEditor = () => import('../cars/openCarEditor');
 const settings = import.meta.glob<SettingsModule>('../settings/openSettings.tsx');
 const banner = import.meta.glob<BannerModule>('../settings/BackupReminderBanner.tsx');
-// One short line on the first screen: part of the start-up chunk.
-const specLine = import.meta.glob<SpecLineModule>('../cars/CarSpecLine.tsx', { eager: true });
 
 function only<T>(modules: Record<string, () => Promise<T>>): (() => Promise<T>) | null {
   return Object.values(modules)[0] ?? null;
 }
 
 export async function openNewCarEditor(store: JotaiStore): Promise<void> {
-  const load = only(carScreens);
-  if (load !== null) await (await load()).openCarEditor(store);
+  await (await loadCarEditor()).openCarEditor(store);
 }
 
 export async function openSettingsScreen(store: JotaiStore): Promise<void> {
@@ -42,7 +34,7 @@ export async function openSettingsScreen(store: JotaiStore): Promise<void> {
 /** Fetches the code of the car editor and the settings while the browser has nothing else to do. */
 export function prefetchLaterScreens(): void {
   const fetchAll = () => {
-    for (const load of [only(carScreens), only(settings)]) void load?.().catch(() => undefined);
+    for (const load of [loadCarEditor, only(settings)]) void load?.().catch(() => undefined);
   };
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchAll, { timeout: 5000 });
   else setTimeout(fetchAll, 2000);
@@ -57,9 +49,7 @@ export function BackupBannerSlot(): ReactNode {
   return LazyBanner === null ? null : <LazyBanner />;
 }
 
-const SpecLine = Object.values(specLine)[0]?.CarSpecLine ?? null;
-
 /** The car's technical summary, two figures at most. */
 export function SpecLineSlot({ car }: { car: Car }): ReactNode {
-  return SpecLine === null ? null : <SpecLine car={car} maxFigures={2} />;
+  return <CarSpecLine car={car} maxFigures={2} />;
 }
