@@ -35,6 +35,7 @@ const ARGUMENTS: Record<string, readonly string[]> = {
   'backfill.warning_lower': ['date'],
   'category_picker.add_custom': ['name'],
   'history.delete_confirm_body': ['name'],
+  'history.row_actions': ['name'],
   'my_cars.archive_confirm_body': ['name'],
   'charging_offer.converted': ['type'],
   'fields.next_service_preview': ['km'],
@@ -123,7 +124,7 @@ describe('initI18n', () => {
     const instance = await initI18n({ language: 'ru', throwOnMissingKey: false });
     expect(instance.t('backup.error.generic', { 0: 'disk <full> & "busy"' })).toBe('Ошибка: disk <full> & "busy"');
     expect(instance.t('fields.next_service_preview', { km: '62 300' })).toBe('Следующее ТО на 62 300 км');
-    expect(instance.t('analytics.total_label', { period: instance.t('analytics.period_week') })).toBe('Расходы · 7 дней');
+    expect(instance.t('analytics.total_label', { period: instance.t('analytics.period_week') })).toBe('Траты · 7 дней');
   });
 
   it('keeps an intended empty hint empty instead of falling back', async () => {
@@ -158,7 +159,10 @@ describe('plural forms', () => {
     [22, '22 машины', '22 записи'],
     [25, '25 машин', '25 записей'],
     [111, '111 машин', '111 записей'],
-    [1.5, '1.5 машины', '1.5 записи'],
+    [1.5, '1,5 машины', '1,5 записи'],
+    // Counts are grouped as Russian writes them, with a no-break space.
+    [5000, '5\u00a0000 машин', '5\u00a0000 записей'],
+    [21001, '21\u00a0001 машина', '21\u00a0001 запись'],
   ])('ru: %d', (count, cars, entries) => {
     expect(instance.t('backup.cars_count', { count, lng: 'ru' })).toBe(cars);
     expect(instance.t('backup.entries_count', { count, lng: 'ru' })).toBe(entries);
@@ -169,6 +173,7 @@ describe('plural forms', () => {
     [1, '1 car', '1 entry'],
     [2, '2 cars', '2 entries'],
     [21, '21 cars', '21 entries'],
+    [5000, '5,000 cars', '5,000 entries'],
   ])('en: %d', (count, cars, entries) => {
     expect(instance.t('backup.cars_count', { count, lng: 'en' })).toBe(cars);
     expect(instance.t('backup.entries_count', { count, lng: 'en' })).toBe(entries);
