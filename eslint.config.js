@@ -52,6 +52,10 @@ export default tseslint.config(
           selector: "CallExpression[callee.property.name='showOpenFilePicker']",
           message: 'file pickers belong to core/platform',
         },
+        {
+          selector: "CallExpression[callee.property.name=/^(pushState|replaceState)$/]",
+          message: 'history entries belong to core/layers (one per open layer)',
+        },
       ],
     },
   },

@@ -64,12 +64,12 @@ interface FormTime {
 }
 
 async function openOnce(page: Page, tile: string, title: string): Promise<FormTime> {
-  await page.getByRole('button', { name: en.dashboard.quick_add.title }).click();
+  await page.getByRole('button', { name: en.dashboard.quick_add.title, exact: true }).click();
   const sheet = page.getByRole('dialog', { name: en.dashboard.quick_add.title });
   await sheet.waitFor();
   await page.waitForTimeout(350); // the sheet's entrance is over, as it is for a person
   const before = await page.evaluate(() => (window as unknown as { __formTimes: unknown[] }).__formTimes.length);
-  await sheet.getByRole('button', { name: tile }).click();
+  await sheet.getByRole('button', { name: tile, exact: true }).click();
   await page.getByRole('dialog', { name: title }).waitFor();
   await page.waitForFunction((n) => (window as unknown as { __formTimes: unknown[] }).__formTimes.length > n, before);
   const time = await page.evaluate(() => (window as unknown as { __formTimes: FormTime[] }).__formTimes.at(-1)!);
@@ -117,7 +117,7 @@ export async function runRecordingBench(runs = 12): Promise<string> {
         return best;
       });
       await page.reload();
-      await page.getByRole('button', { name: en.dashboard.quick_add.title }).waitFor();
+      await page.getByRole('button', { name: en.dashboard.quick_add.title, exact: true }).waitFor();
 
       // Straight after start, before the idle prefetch: the form's code may still be on its way.
       const cold = await openOnce(page, en.dashboard.quick_add.fuel, en.dashboard.quick_add.fuel_title);

@@ -16,7 +16,7 @@ test.describe('layers and the back button', () => {
     expect(page.url()).toBe(url);
 
     const sheet = await openQuickAdd(page);
-    await sheet.getByRole('button', { name: ru.dashboard.quick_add.maintenance }).click();
+    await sheet.getByRole('button', { name: ru.dashboard.quick_add.maintenance, exact: true }).click();
     const form = page.getByRole('dialog', { name: ru.dashboard.quick_add.maintenance_title });
     await expect(form).toBeVisible();
     await expect(page.getByRole('dialog', { name: sheetName })).toHaveCount(0);
@@ -32,7 +32,7 @@ test.describe('layers and the back button', () => {
   test('the close button of a form gives its history entry back, so back then leaves no dead step', async ({ page }) => {
     await startWithCar(page);
     const sheet = await openQuickAdd(page);
-    await sheet.getByRole('button', { name: ru.dashboard.quick_add.expense }).click();
+    await sheet.getByRole('button', { name: ru.dashboard.quick_add.expense, exact: true }).click();
     const form = page.getByRole('dialog', { name: ru.dashboard.quick_add.expense_title });
     await expect(form).toBeVisible();
     await form.getByRole('button', { name: ru.entry_form.close }).click();
@@ -85,7 +85,7 @@ test.describe('layers and the back button', () => {
   test('a reload with a form open starts cleanly at the shell', async ({ page }) => {
     await startWithCar(page);
     const sheet = await openQuickAdd(page);
-    await sheet.getByRole('button', { name: ru.dashboard.quick_add.income }).click();
+    await sheet.getByRole('button', { name: ru.dashboard.quick_add.income, exact: true }).click();
     await expect(page.getByRole('dialog', { name: ru.dashboard.quick_add.income_title })).toBeVisible();
     await page.reload();
     await expect(page.getByTestId('selected-car-name')).toBeVisible();
@@ -144,7 +144,7 @@ test.describe('layers over layers', () => {
     await add.focus();
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: sheetName });
-    await sheet.getByRole('button', { name: ru.dashboard.quick_add.income }).focus();
+    await sheet.getByRole('button', { name: ru.dashboard.quick_add.income, exact: true }).focus();
     await page.keyboard.press('Enter');
     const form = page.getByRole('dialog', { name: ru.dashboard.quick_add.income_title });
     await expect(form).toBeVisible();

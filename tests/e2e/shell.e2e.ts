@@ -52,7 +52,7 @@ test.describe('quick add by drive', () => {
   test('a charge for an electric car opens the charging form at once, with the current mileage', async ({ page }) => {
     await startWithCar(page, { fuelType: 'electric', mileage: '4321' });
     const sheet = await openQuickAdd(page);
-    await sheet.getByRole('button', { name: qa.charging }).click();
+    await sheet.getByRole('button', { name: qa.charging, exact: true }).click();
     const form = page.getByRole('dialog', { name: qa.charging_title });
     await expect(form).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -61,12 +61,12 @@ test.describe('quick add by drive', () => {
 
   test('a form that takes no mileage opens empty; one that does is prefilled', async ({ page }) => {
     await startWithCar(page, { fuelType: 'petrol', mileage: '120000' });
-    await (await openQuickAdd(page)).getByRole('button', { name: qa.part }).click();
+    await (await openQuickAdd(page)).getByRole('button', { name: qa.part, exact: true }).click();
     const part = page.getByRole('dialog', { name: qa.part_title });
     await expect(part.locator('input').filter({ hasText: '' })).not.toHaveCount(0);
     await expect.poll(() => part.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value.replace(/\s/g, '')))).toContain('120000');
     await page.goBack();
-    await (await openQuickAdd(page)).getByRole('button', { name: qa.expense }).click();
+    await (await openQuickAdd(page)).getByRole('button', { name: qa.expense, exact: true }).click();
     const expense = page.getByRole('dialog', { name: qa.expense_title });
     await expect(expense).toBeVisible();
     await expect.poll(() => expense.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value.replace(/\s/g, '')))).not.toContain('120000');
@@ -76,7 +76,7 @@ test.describe('quick add by drive', () => {
 test.describe('plug-in offer for a hybrid', () => {
   test('answering no leaves the car a hybrid and opens nothing', async ({ page }) => {
     await startWithCar(page, { fuelType: 'hybrid' });
-    await (await openQuickAdd(page)).getByRole('button', { name: qa.charging }).click();
+    await (await openQuickAdd(page)).getByRole('button', { name: qa.charging, exact: true }).click();
     const offer = page.getByRole('alertdialog', { name: ru.charging_offer.title });
     await expect(offer).toBeVisible();
     await expect(offer).toContainText(ru.charging_offer.body);
@@ -88,7 +88,7 @@ test.describe('plug-in offer for a hybrid', () => {
 
   test('dismissing it with back counts as no', async ({ page }) => {
     await startWithCar(page, { fuelType: 'hybrid' });
-    await (await openQuickAdd(page)).getByRole('button', { name: qa.charging }).click();
+    await (await openQuickAdd(page)).getByRole('button', { name: qa.charging, exact: true }).click();
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
@@ -99,7 +99,7 @@ test.describe('plug-in offer for a hybrid', () => {
 
   test('answering yes makes it a plug-in hybrid, opens the charging form, and says so after it closes', async ({ page }) => {
     await startWithCar(page, { fuelType: 'hybrid' });
-    await (await openQuickAdd(page)).getByRole('button', { name: qa.charging }).click();
+    await (await openQuickAdd(page)).getByRole('button', { name: qa.charging, exact: true }).click();
     await page.getByRole('button', { name: ru.charging_offer.yes }).click();
     const form = page.getByRole('dialog', { name: qa.charging_title });
     await expect(form).toBeVisible();
@@ -112,7 +112,7 @@ test.describe('plug-in offer for a hybrid', () => {
     await expect(page.getByText(converted)).toBeVisible();
     expect((await carRow(page)).fuelType).toBe('plugInHybrid');
     // From now on charging opens directly.
-    await (await openQuickAdd(page)).getByRole('button', { name: qa.charging }).click();
+    await (await openQuickAdd(page)).getByRole('button', { name: qa.charging, exact: true }).click();
     await expect(page.getByRole('dialog', { name: qa.charging_title })).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
@@ -211,14 +211,14 @@ test.describe('accessibility', () => {
       }
       expect(await smallTargets(page, 'nav button, button[aria-label]')).toEqual([]);
 
-      await page.getByRole('button', { name: en.dashboard.quick_add.title }).click();
+      await page.getByRole('button', { name: en.dashboard.quick_add.title, exact: true }).click();
       const sheet = page.getByRole('dialog', { name: en.dashboard.quick_add.title });
       await expect(sheet).toBeVisible();
       await page.waitForTimeout(400);
       expect(await seriousViolations(page)).toEqual([]);
       expect(await smallTargets(page, '[role="dialog"] button')).toEqual([]);
 
-      await sheet.getByRole('button', { name: en.dashboard.quick_add.charging }).click();
+      await sheet.getByRole('button', { name: en.dashboard.quick_add.charging, exact: true }).click();
       await expect(page.getByRole('alertdialog', { name: en.charging_offer.title })).toBeVisible();
       await page.waitForTimeout(300);
       expect(await seriousViolations(page)).toEqual([]);

@@ -13,11 +13,11 @@ class FakeHistory implements HistoryPort {
   get state() {
     return this.entries[this.index];
   }
-  pushState(state: unknown) {
+  push(state: unknown) {
     this.entries = [...this.entries.slice(0, this.index + 1), state];
     this.index++;
   }
-  replaceState(state: unknown) {
+  replace(state: unknown) {
     this.entries[this.index] = state;
   }
   go(delta: number) {

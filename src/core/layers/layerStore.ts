@@ -26,8 +26,10 @@ export interface Layer {
 /** What the store needs of the browser's session history (a fake in unit tests). */
 export interface HistoryPort {
   readonly state: unknown;
-  pushState(state: unknown, unused: string): void;
-  replaceState(state: unknown, unused: string): void;
+  /** Adds an entry after the current one (the browser's pushState). */
+  push(state: unknown): void;
+  /** Changes the current entry's state (the browser's replaceState). */
+  replace(state: unknown): void;
   go(delta: number): void;
   addPopStateListener(listener: (state: unknown) => void): void;
 }
@@ -73,7 +75,7 @@ export class LayerStack {
       this.enqueueGo(-stale);
       // Should the entries below be gone, this one becomes the app's own entry.
       this.enqueue(() => {
-        if (depthOf(history.state) > 0) history.replaceState(withDepth(history.state, 0), '');
+        if (depthOf(history.state) > 0) history.replace(withDepth(history.state, 0));
       });
     }
   }
@@ -99,7 +101,7 @@ export class LayerStack {
     const depth = this.ownedEntries;
     this.enqueue(() => {
       if (!this.history) return;
-      this.history.pushState(withDepth(this.history.state, depth), '');
+      this.history.push(withDepth(this.history.state, depth));
     });
     return promise;
   }
@@ -214,12 +216,15 @@ export class LayerStack {
 function browserHistory(): HistoryPort | null {
   if (typeof window === 'undefined' || typeof window.history === 'undefined') return null;
   const h = window.history;
+  const push = h.pushState.bind(h);
+  const replace = h.replaceState.bind(h);
   return {
     get state() {
       return h.state as unknown;
     },
-    pushState: (s, u) => h.pushState(s, u),
-    replaceState: (s, u) => h.replaceState(s, u),
+    // Bound here, once: lint keeps every other module from moving the history itself.
+    push: (state) => push(state, ''),
+    replace: (state) => replace(state, ''),
     go: (d) => h.go(d),
     addPopStateListener: (listener) => window.addEventListener('popstate', (e) => listener(e.state)),
   };

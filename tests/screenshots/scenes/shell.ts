@@ -46,7 +46,7 @@ export default async function scene({ page, t, shot }: SceneContext) {
   }
   await tab(t.shell.home).click();
 
-  const add = page.getByRole('button', { name: t.dashboard.quick_add.title });
+  const add = page.getByRole('button', { name: t.dashboard.quick_add.title, exact: true });
   await setDrive(page, 'petrol');
   await add.click();
   await page.getByRole('dialog', { name: t.dashboard.quick_add.title }).waitFor();
@@ -61,7 +61,7 @@ export default async function scene({ page, t, shot }: SceneContext) {
 
   await setDrive(page, 'hybrid');
   await add.click();
-  await page.getByRole('button', { name: t.dashboard.quick_add.charging }).click();
+  await page.getByRole('button', { name: t.dashboard.quick_add.charging, exact: true }).click();
   await page.getByRole('alertdialog').waitFor();
   await shot('hybrid-offer');
   await page.getByRole('button', { name: t.charging_offer.yes }).click();
