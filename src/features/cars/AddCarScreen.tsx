@@ -5,7 +5,7 @@ import { dbClientAtom } from '../../core/db/client';
 import { selectedCarIdProvider } from '../../core/db/providers';
 import type { Car } from '../../core/db/types';
 import { showMessage, useStillShown } from '../../core/layers';
-import { UpperCaseTextFormatter, type TextInputFormatter } from '../../core/utils/inputFormatters';
+import { UpperCaseTextFormatter } from '../../core/utils/inputFormatters';
 import { DateField, LabeledField, PhotoPickerField, useCurrencySign } from '../../core/widgets';
 import styles from './AddCarScreen.module.css';
 import { BackButton } from './BackButton';
@@ -14,6 +14,7 @@ import {
   canSaveCar,
   carEditorRow,
   initialCarEditorState,
+  limitLength,
   showsBatteryField,
   showsTankField,
   type CarEditorState,
@@ -26,9 +27,7 @@ export interface AddCarScreenProps {
   readonly close: () => void;
 }
 
-/** A name past the length the app shows keeps what was typed before. */
-const nameLengthFilter: TextInputFormatter = (previous, next) => (next.text.length > CAR_NAME_MAX_LENGTH ? previous : next);
-const NAME_FILTERS = [nameLengthFilter];
+const NAME_FILTERS = [limitLength(CAR_NAME_MAX_LENGTH)];
 const PLATE_FILTERS = [UpperCaseTextFormatter];
 
 /** Creates a car or edits every stored property of one, its documents included. */
@@ -55,7 +54,8 @@ export function AddCarScreen({ car, close }: AddCarScreenProps) {
     setSaving(true);
     try {
       if (editing) {
-        await client.update('cars', car.id, row);
+        // No row changed means the car is gone: that is no save.
+        if ((await client.update('cars', car.id, row)) !== 1) throw new Error('the car was not updated');
       } else {
         const id = await client.insert('cars', row);
         // The car is stored either way; a choice that could not be remembered falls back to the newest car, which is this one.
@@ -271,6 +271,7 @@ function CheckRow({
   checked: boolean;
   onChange: (checked: boolean) => void;
 }) {
+  const labelId = useId();
   const hintId = useId();
   return (
     <label className={styles.checkRow}>
@@ -279,10 +280,13 @@ function CheckRow({
         className={styles.checkbox}
         checked={checked}
         onChange={(event) => onChange(event.currentTarget.checked)}
+        aria-labelledby={labelId}
         aria-describedby={hintId}
       />
       <span className={styles.checkTexts}>
-        <span className={`body ${styles.checkLabel}`}>{label}</span>
+        <span id={labelId} className={`body ${styles.checkLabel}`}>
+          {label}
+        </span>
         <span id={hintId} className={`caption ${styles.checkHint}`}>
           {hint}
         </span>

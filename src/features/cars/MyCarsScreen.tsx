@@ -36,12 +36,17 @@ export function MyCarsScreen({ close }: MyCarsScreenProps) {
       destructive: true,
     });
 
+  // One update of the archive flag alone; a write that changed no row failed as surely as one that threw.
+  const setArchived = async (car: Car, isArchived: boolean) => {
+    if ((await client.update('cars', car.id, { isArchived })) !== 1) throw new Error('the car was not changed');
+  };
+
   const archive = async (car: Car) => {
     if (!(await _confirmArchive(car))) return;
     // The list may have changed while the dialog was open; the last active car stays.
     if (!splitCars(store.get(activeCarsProvider)).canArchive) return;
     try {
-      await client.archiveCar(car.id);
+      await setArchived(car, true);
     } catch {
       if (stillShown()) showMessage(t('my_cars.archive_failed'));
     }
@@ -49,7 +54,7 @@ export function MyCarsScreen({ close }: MyCarsScreenProps) {
 
   const bringBack = async (car: Car) => {
     try {
-      await client.unarchiveCar(car.id);
+      await setArchived(car, false);
     } catch {
       if (stillShown()) showMessage(t('my_cars.unarchive_failed'));
     }

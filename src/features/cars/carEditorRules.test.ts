@@ -5,6 +5,7 @@ import {
   canSaveCar,
   carEditorRow,
   initialCarEditorState,
+  limitLength,
   plainDecimalText,
   type CarEditorState,
 } from './carEditorRules';
@@ -131,5 +132,20 @@ describe('car list', () => {
     expect(split.active.map((c) => c.id)).toEqual(active);
     expect(split.archived.map((c) => c.id)).toEqual(archived);
     expect(split.canArchive).toBe(canArchive);
+  });
+});
+
+describe('name length', () => {
+  const limit = limitLength(5);
+  const edit = (text: string, caret = text.length) => ({ text, selectionStart: caret, selectionEnd: caret });
+  it.each([
+    ['Ладa', 'Ладa', 4],
+    ['Лада!', 'Лада!', 5],
+    ['Лада Гранта', 'Лада ', 5],
+    // An emoji is two UTF-16 units; half of one is never kept.
+    ['Kia🚗x', 'Kia🚗', 5],
+    ['Kiaa🚗', 'Kiaa', 4],
+  ])('%j becomes %j', (typed, kept, caret) => {
+    expect(limit(edit(''), edit(typed))).toEqual(edit(kept, caret));
   });
 });

@@ -1,6 +1,7 @@
 import type { Car, CarsCompanion, FuelType } from '../../core/db/types';
 import { CAR_NAME_MAX_LENGTH } from '../../core/utils/carDisplayName';
 import { formatDecimalForInput, parseDecimal, parseInteger } from '../../core/utils/decimal';
+import type { TextInputFormatter } from '../../core/utils/inputFormatters';
 
 export { CAR_NAME_MAX_LENGTH };
 
@@ -150,5 +151,19 @@ export function carEditorRow(state: CarEditorState, editing?: Pick<Car, 'initial
     kaskoNumber: trimmedOrNull(state.kaskoNumber),
     kaskoValidTo: state.kaskoValidTo,
     kaskoPhotoPath: state.kaskoPhotoPath,
+  };
+}
+
+/**
+ * Cuts a text longer than `max` (UTF-16 units, as the `maxLength` of a plain input counts) without
+ * splitting a character in two; a pasted long name keeps its beginning instead of being refused.
+ */
+export function limitLength(max: number): TextInputFormatter {
+  return (_previous, next) => {
+    if (next.text.length <= max) return next;
+    const lastKept = next.text.charCodeAt(max - 1);
+    const end = lastKept >= 0xd800 && lastKept <= 0xdbff ? max - 1 : max;
+    const text = next.text.slice(0, end);
+    return { text, selectionStart: Math.min(next.selectionStart, end), selectionEnd: Math.min(next.selectionEnd, end) };
   };
 }
