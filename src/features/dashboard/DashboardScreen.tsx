@@ -11,7 +11,7 @@ import { carDisplayNameParts } from '../../core/utils/carDisplayName';
 import { computeDashboardMetrics } from '../analytics/engine';
 import { TimelineEntryRow } from '../history/TimelineEntryRow';
 import { openReminderSource } from '../quick_entry/openEntryForm';
-import { HISTORY_TAB_INDEX, mainShellTabProvider } from '../shell/mainShellTab';
+import { firstScreenShownProvider, HISTORY_TAB_INDEX, mainShellTabProvider } from '../shell/mainShellTab';
 import {
   consumptionTile,
   costTile,
@@ -87,7 +87,9 @@ function Figures({ inputs, settings, currency, showElectric, onSwap }: FiguresPr
   const store = useStore();
   const stillShown = useStillShown();
   const showHistory = useSetAtom(mainShellTabProvider);
+  const reportShown = useSetAtom(firstScreenShownProvider);
   const { car, currentMileage } = inputs;
+  useEffect(() => reportShown(true), [reportShown]);
 
   const metrics = useMemo(
     () =>

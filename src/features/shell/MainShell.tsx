@@ -1,5 +1,5 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useStillShown } from '../../core/layers';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
@@ -8,7 +8,7 @@ import { HistoryScreen } from '../history/HistoryScreen';
 import { prefetchEntryForms } from '../quick_entry/openEntryForm';
 import { showQuickAddSheet } from '../quick_entry/QuickAddSheet';
 import { BumpedBar } from './BumpedBar';
-import { mainShellTabProvider, SHELL_TABS, type ShellTab } from './mainShellTab';
+import { firstScreenShownProvider, mainShellTabProvider, SHELL_TABS, type ShellTab } from './mainShellTab';
 import styles from './MainShell.module.css';
 import { NavGlyph } from './NavGlyph';
 import { reminderDotProvider } from './reminderDot';
@@ -83,6 +83,40 @@ function TabPane({ active, tab, children }: { active: boolean; tab: ShellTab; ch
   );
 }
 
+// If the home tab never reports its figures (its data failed), the others are built anyway.
+const BUILD_OTHERS_AT_THE_LATEST_MS = 3000;
+
+/**
+ * The tabs built so far: the current one at once, the others one by one in idle moments once the
+ * first screen shows its figures, so they do not compete with it at start. A built tab stays built.
+ */
+function useBuiltTabs(current: ShellTab): ReadonlySet<ShellTab> {
+  const firstScreenShown = useAtomValue(firstScreenShownProvider);
+  const [built, setBuilt] = useState<ReadonlySet<ShellTab>>(() => new Set([current]));
+  const [late, setLate] = useState(false);
+  // A tab the user opens before its turn is built at once (state adjusted while rendering).
+  if (!built.has(current)) setBuilt(new Set([...built, current]));
+
+  useEffect(() => {
+    const timer = setTimeout(() => setLate(true), BUILD_OTHERS_AT_THE_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    const next = SHELL_TABS.find((tab) => !built.has(tab));
+    if (next === undefined || !(firstScreenShown || late)) return;
+    const build = () => setBuilt((b) => new Set([...b, next]));
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(build, { timeout: 1000 });
+      return () => window.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(build, 50);
+    return () => clearTimeout(timer);
+  }, [built, firstScreenShown, late]);
+
+  return built;
+}
+
 /** The frame once an active car exists: four tabs kept alive, the bottom bar and the add button. */
 export function MainShell() {
   const { t } = useTranslation();
@@ -91,6 +125,7 @@ export function MainShell() {
   const [index, setIndex] = useAtom(mainShellTabProvider);
   const dot = useAtomValue(reminderDotProvider);
   const current = SHELL_TABS[index] ?? 'home';
+  const built = useBuiltTabs(current);
 
   useEffect(() => prefetchEntryForms(), []);
 
@@ -109,7 +144,7 @@ export function MainShell() {
       <main className={styles.tabs}>
         {SHELL_TABS.map((tab) => (
           <TabPane key={tab} tab={tab} active={tab === current}>
-            <TabScreen tab={tab} />
+            {built.has(tab) || tab === current ? <TabScreen tab={tab} /> : null}
           </TabPane>
         ))}
       </main>
