@@ -28,54 +28,9 @@ function startFrame(): Plugin {
   };
 }
 
-/**
- * The UI code is imported only once the tab lock is answered (main.tsx); preloading it from the
- * page's head lets it download meanwhile. Its style sheets are only preloaded: they must not hold
- * back the first paint.
- */
-function preloadUi(): Plugin {
-  return {
-    name: 'velmorant-preload-ui',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const ui = Object.values(bundle).find((c) => c.type === 'chunk' && c.isDynamicEntry && c.name === 'startApp');
-        if (ui?.type !== 'chunk') return [];
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk' || scripts.has(fileName)) return;
-          scripts.add(fileName);
-          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-          chunk.imports.forEach(visit);
-        };
-        visit(ui.fileName);
-        const base = ctx.server?.config.base ?? '/';
-        return [
-          ...[...scripts].filter((file) => !html.includes(file)).map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...styles].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     startFrame(),
-    preloadUi(),
     react(),
     VitePWA({
       registerType: 'autoUpdate',

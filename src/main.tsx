@@ -1,6 +1,6 @@
 // Start-up: the page already shows the loading frame (index.html). From here the two slow paths
 // run side by side: the worker loads SQLite and opens the database as soon as this tab owns it,
-// while the UI code (fetched since the page began, see vite.config.ts) is evaluated and rendered.
+// while the UI code is fetched, evaluated and rendered.
 import type { DbClient } from './core/db/client';
 import { createWorkerClient } from './core/db/workerClient';
 import { acquireTabLock } from './core/platform/tabLock';

@@ -9,6 +9,7 @@ import { appThemeModeProvider } from '../core/settings/theme';
 import { applyTheme } from '../core/theme/applyTheme';
 import { OnboardingFlowScreen } from '../features/onboarding/OnboardingFlowScreen';
 import { MainShell } from '../features/shell/MainShell';
+import { START_FRAME_MARK } from './startFrame';
 import { useStartupSnapshot } from './useStartupSnapshot';
 
 type RootState = { readonly state: 'loading' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'ready'; readonly cars: readonly Car[] };
@@ -36,6 +37,7 @@ function LoadingPage() {
   const { t } = useTranslation();
   return (
     <main className="start-frame" aria-busy="true">
+      <img className="start-frame-mark" src={START_FRAME_MARK} alt="" width={128} height={128} />
       <h1 className="screenTitle start-frame-title">{t('app.name')}</h1>
       <div className="start-frame-spinner" role="progressbar" aria-label={t('app.loading')} />
     </main>

@@ -23,6 +23,9 @@ declare global {
   }
 }
 
+/** The app's mark on the loading page; precached with the other icons. */
+export const START_FRAME_MARK = '/icons/icon-192.png';
+
 export interface StartFrameTexts {
   readonly appName: string;
   /** Accessible name of the spinner, per language; the first entry is the default language. */
@@ -75,6 +78,7 @@ export function startFrameHtml(texts: StartFrameTexts): string {
   const labels = JSON.stringify(texts.loading).replace(/</g, '\\u003c');
   return [
     `<main class="start-frame" aria-busy="true">`,
+    `<img class="start-frame-mark" src="${START_FRAME_MARK}" alt="" width="128" height="128" />`,
     `<h1 class="screenTitle start-frame-title">${escapeHtml(texts.appName)}</h1>`,
     `<div class="start-frame-spinner" role="progressbar" aria-label="${escapeHtml(defaultLabel)}"></div>`,
     `<script>(function(){var l=${labels}[document.documentElement.lang];`,
