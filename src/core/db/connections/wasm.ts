@@ -25,10 +25,10 @@ const SQLITE_DONE = 101;
 const SHORT_TEXT = 48;
 
 /**
- * Reads every row of a bound statement with one plain call per value: the library's own
- * getters convert each argument, make a BigInt of every integer and decode every text apart,
- * which costs several times the query itself. Values come out exactly as they would there:
- * integers as numbers, or as BigInt beyond the safe range; texts as UTF-8 decoded; blobs copied.
+ * Reads every row of a bound statement with plain calls into the module (a type and a value per
+ * column): the library's getters adapt each argument, make a BigInt of every integer and decode
+ * every text on its own, which costs several times the query itself. Values come out exactly as
+ * there: integers as numbers, or as BigInt beyond the safe range; texts UTF-8 decoded; blobs copied.
  */
 function rowReader(sqlite3: Sqlite3Static, db: Database) {
   const c = sqlite3.wasm.exports as ColumnReader;
