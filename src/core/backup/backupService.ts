@@ -296,7 +296,8 @@ export class BackupService {
     if (typeof source !== 'string') return ZipArchive.open(source);
     const stat = await this.files.stat(source);
     if (stat === null || stat.isDirectory) throw new BackupException('backup.error.not_found');
-    return ZipArchive.open(await this.files.readBlob(source));
+    const blob = await this.files.readBlob(source);
+    return ZipArchive.open(blob, this.files.openRanges ? { ranges: await this.files.openRanges(source) } : {});
   }
 
   private async manifestOf(archive: ZipArchive): Promise<BackupManifest> {

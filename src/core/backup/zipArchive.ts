@@ -12,7 +12,8 @@ import {
   type Entry,
   type FileEntry,
 } from '@zip.js/zip.js';
-import { isStorageFull, type FileStore } from '../platform/files';
+import { blobRanges, isStorageFull, type FileStore, type RangeReader } from '../platform/files';
+import { crc32 } from './crc32';
 import { BackupException } from './backupException';
 
 // The backend already runs off the screen's thread (or in Node): no extra workers. Every stage of
@@ -85,24 +86,72 @@ function hex(bytes: Uint8Array): string {
   return out;
 }
 
+/** Entries up to this size are read in one piece, their digest taken natively. */
+const ONE_PIECE_BYTES = 8 * MiB;
+
+export interface OpenOptions {
+  /**
+   * Copy the payload of an entry written as Deflate stored blocks (or stored) straight to the
+   * file instead of running it through the decompressor. Off only to compare both ways.
+   */
+  readonly fastPath?: boolean;
+  /** A faster way to the archive's bytes than slices of its `Blob`; closed with the archive. */
+  readonly ranges?: RangeReader;
+}
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  return hex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
+}
+
+/**
+ * The payload of a Deflate stream made only of stored blocks, copied into `out`; null when the
+ * stream holds any other block or does not end exactly where it should (the general path decides).
+ */
+function storedBlocksPayload(compressed: Uint8Array, out: Uint8Array): boolean {
+  let at = 0;
+  let written = 0;
+  for (;;) {
+    if (at + 5 > compressed.length) return false;
+    const header = compressed[at]!;
+    // BTYPE 00 with the padding bits clear: a stored block whose length fields follow at once.
+    if ((header & 0xfe) !== 0) return false;
+    const len = compressed[at + 1]! | (compressed[at + 2]! << 8);
+    const nlen = compressed[at + 3]! | (compressed[at + 4]! << 8);
+    if ((len ^ 0xffff) !== nlen || at + 5 + len > compressed.length || written + len > out.length) return false;
+    out.set(compressed.subarray(at + 5, at + 5 + len), written);
+    written += len;
+    at += 5 + len;
+    if (header & 1) break;
+  }
+  return at === compressed.length && written === out.length;
+}
+
 /** A ZIP archive opened for reading through its central directory (never by scanning forward). */
 export class ZipArchive {
+  /** One buffer for the payloads of the fast path, grown as needed and reused from entry to entry. */
+  private payload = new Uint8Array(0);
+  /** Entries extracted by the fast path so far (benchmarks and tests look at it). */
+  fastPathCount = 0;
+
   private constructor(
     private readonly reader: ZipReader<Blob>,
     private readonly byName: ReadonlyMap<string, FileEntry>,
+    private readonly ranges: RangeReader,
+    private readonly fastPath: boolean,
   ) {}
 
   /**
    * Fails with the ZIP reader's own error when the file is not a ZIP archive, and as corrupt when
    * two entries share a name (readers differ in which one they take).
    */
-  static async open(blob: Blob): Promise<ZipArchive> {
+  static async open(blob: Blob, options: OpenOptions = {}): Promise<ZipArchive> {
     const reader = new ZipReader(new BlobReader(blob), READ_OPTIONS);
     let entries: Entry[];
     try {
       entries = await reader.getEntries();
     } catch (e) {
       await reader.close().catch(() => undefined);
+      await options.ranges?.close().catch(() => undefined);
       throw e;
     }
     const byName = new Map<string, FileEntry>();
@@ -110,12 +159,13 @@ export class ZipArchive {
     for (const entry of entries) {
       if (seen.has(entry.filename)) {
         await reader.close().catch(() => undefined);
+        await options.ranges?.close().catch(() => undefined);
         throw new BackupException('backup.error.corrupt', `two entries named ${JSON.stringify(entry.filename)}`);
       }
       seen.add(entry.filename);
       if (!entry.directory) byName.set(entry.filename, entry);
     }
-    return new ZipArchive(reader, byName);
+    return new ZipArchive(reader, byName, options.ranges ?? blobRanges(blob), options.fastPath ?? true);
   }
 
   entry(name: string): FileEntry | undefined {
@@ -161,6 +211,10 @@ export class ZipArchive {
   async extractTo(entry: FileEntry, files: FileStore, path: string, limit: number, budget?: WriteBudget): Promise<ExtractedFile> {
     const bound = Math.min(limit, entry.uncompressedSize);
     if (entry.uncompressedSize > limit) throw tooLarge(entry.filename, limit);
+    if (this.fastPath) {
+      const fast = await this.extractInOnePiece(entry, files, path, budget);
+      if (fast !== null) return fast;
+    }
     let total = 0;
     const hash = sha256.create();
     let pipe: TransformStreamDefaultController<Uint8Array> | undefined;
@@ -201,8 +255,68 @@ export class ZipArchive {
     return { bytes: total, sha256: hex(hash.digest()) };
   }
 
+  /**
+   * The fast path for a photo of ours: a small entry, stored or Deflate of stored blocks, read in
+   * one piece, its payload copied out of the blocks with the CRC-32 and the digest taken over it
+   * in the same pass, then written in one piece. Null when the entry is not of that kind; every
+   * check the general path makes holds here too (the local header's name included).
+   */
+  private async extractInOnePiece(entry: FileEntry, files: FileStore, path: string, budget?: WriteBudget): Promise<ExtractedFile | null> {
+    const size = entry.uncompressedSize;
+    const method = entry.compressionMethod;
+    if ((method !== 0 && method !== 8) || entry.encrypted || size > ONE_PIECE_BYTES || entry.crc32 === undefined) return null;
+    // Stored blocks add five bytes each, whatever block size the writer chose.
+    if (entry.compressedSize > size + Math.max(1024, size / 8)) return null;
+    const name = entry.rawFilename;
+    const header = await this.ranges.read(entry.offset, 30 + name.length);
+    if (header.length < 30 + name.length) return null;
+    const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+    const flags = view.getUint16(6, true);
+    if (view.getUint32(0, true) !== 0x04034b50 || (flags & 1) !== 0 || view.getUint16(8, true) !== method) return null;
+    // The flags that change how a reader takes the entry, and the sizes and CRC when the header
+    // carries them, agree with the central directory (the general path refuses it otherwise).
+    const significant = 0x0809;
+    if (entry.rawBitFlag === undefined || (flags & significant) !== (entry.rawBitFlag & significant)) return null;
+    const [localCrc, localCompressed, localSize] = [view.getUint32(14, true), view.getUint32(18, true), view.getUint32(22, true)];
+    const blank = localCrc === 0 && localCompressed === 0 && localSize === 0;
+    if ((flags & 8) === 0 && !blank && (localCrc !== entry.crc32 >>> 0 || localCompressed !== entry.compressedSize || localSize !== size)) return null;
+    if (view.getUint16(26, true) !== name.length || !header.subarray(30).every((b, i) => b === name[i])) return null;
+    const start = entry.offset + 30 + name.length + view.getUint16(28, true);
+    const compressed = await this.ranges.read(start, entry.compressedSize);
+    if (compressed.length !== entry.compressedSize) return null;
+
+    let out: Uint8Array;
+    if (method === 0) {
+      if (compressed.length !== size) return null;
+      out = compressed;
+    } else {
+      if (this.payload.length < size) this.payload = new Uint8Array(Math.max(size, this.payload.length * 2));
+      out = this.payload.subarray(0, size);
+      if (!storedBlocksPayload(compressed, out)) return null;
+    }
+    if (crc32(out) !== entry.crc32 >>> 0) return null;
+    if (budget !== undefined) {
+      budget.remaining -= size;
+      if (budget.remaining < 0) throw new BackupException('backup.error.storage_full', 'the photos need more space than is free');
+    }
+    const digest = sha256Hex(out);
+    try {
+      await files.writeBytes(path, out);
+    } catch (e) {
+      await digest.catch(() => undefined);
+      await files.remove(path).catch(() => undefined);
+      throw backupFailure(e);
+    }
+    this.fastPathCount++;
+    return { bytes: size, sha256: await digest };
+  }
+
   async close(): Promise<void> {
-    await this.reader.close();
+    try {
+      await this.reader.close();
+    } finally {
+      await this.ranges.close();
+    }
   }
 }
 

@@ -22,6 +22,8 @@ export interface FileStore {
   readStream(path: string): Promise<ReadableStream<Uint8Array>>;
   /** A `Blob` view of a file, for random-access readers (ZIP central directory). */
   readBlob(path: string): Promise<Blob>;
+  /** Reads of byte ranges of one file, where the store has a faster way than `Blob` slices. */
+  openRanges?(path: string): Promise<RangeReader>;
   /** Creates or replaces the file; parent directories must exist. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   /** Creates or replaces the file from a stream; the file is complete when the promise resolves. */
@@ -33,6 +35,23 @@ export interface FileStore {
   freeSpace(path: string): Promise<number | null>;
   /** Removes a file or a directory with everything in it; nothing happens when it does not exist. */
   remove(path: string): Promise<void>;
+}
+
+/** Random access to one file's bytes. */
+export interface RangeReader {
+  /** The bytes at `offset`, `length` of them or fewer at the end of the file. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** Byte ranges of a `Blob` (a picked file, or a file of a store without a faster way). */
+export function blobRanges(blob: Blob): RangeReader {
+  return {
+    async read(offset, length) {
+      return new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
+    },
+    async close() {},
+  };
 }
 
 export function joinPath(...parts: string[]): string {

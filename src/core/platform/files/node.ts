@@ -4,7 +4,7 @@ import * as nodePath from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import type { FileStat, FileStore } from './index';
+import type { FileStat, FileStore, RangeReader } from './index';
 
 // Errors that say a path names nothing here: missing, through a file, too long, or with a NUL byte.
 const NOT_A_FILE_HERE = new Set(['ENOENT', 'ENOTDIR', 'ENAMETOOLONG', 'ERR_INVALID_ARG_VALUE', 'ERR_INVALID_ARG_TYPE']);
@@ -80,6 +80,23 @@ export class NodeFileStore implements FileStore {
 
   async readBlob(path: string): Promise<Blob> {
     return openAsBlob(this.host(path));
+  }
+
+  async openRanges(path: string): Promise<RangeReader> {
+    const handle = await fs.open(this.host(path), 'r');
+    return {
+      async read(offset, length) {
+        const buffer = new Uint8Array(length);
+        let got = 0;
+        while (got < length) {
+          const { bytesRead } = await handle.read(buffer, got, length - got, offset + got);
+          if (bytesRead === 0) break;
+          got += bytesRead;
+        }
+        return got === length ? buffer : buffer.subarray(0, got);
+      },
+      close: () => handle.close(),
+    };
   }
 
   async writeBytes(path: string, data: Uint8Array) {

@@ -171,6 +171,10 @@ export class OpfsFileStore implements FileStore {
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const [parent, name] = await this.parentOf(path, false);
+    if (SYNC_ACCESS && !(await hasFile(parent, name))) {
+      return writeNewFileSync(parent, name, new Blob([data as Uint8Array<ArrayBuffer>]).stream());
+    }
     const writable = await (await this.fileHandle(path, true)).createWritable();
     try {
       await writable.write(data as Uint8Array<ArrayBuffer>);
