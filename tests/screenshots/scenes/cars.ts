@@ -1,5 +1,5 @@
 // The car list with a selected car, a long name and an archived car; the archive dialog; the car
-// editor of a car with every property set, top and documents; an empty editor for a new car.
+// editor of a car with every property set: top, drive and documents; an empty editor for a new car.
 import type { Page } from '@playwright/test';
 import type { SceneContext } from '../take';
 
@@ -67,7 +67,8 @@ export default async function scene({ page, t, shot }: SceneContext) {
   await editor.waitFor();
   await settle(page);
   await shot('editor-top');
-  await editor.getByRole('heading', { name: t.add_car.documents_section }).scrollIntoViewIfNeeded();
+  await editor.getByRole('radiogroup').evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await shot('editor-drive');
   await editor.locator('form > div').first().evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await shot('editor-documents');
   await editor.getByRole('button', { name: t.common.back }).click();
