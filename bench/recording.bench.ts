@@ -41,6 +41,10 @@ const TIMING_SCRIPT = `(() => {
   }, true);
   new MutationObserver(() => {
     if (!pending) return;
+    // Pages carry their name in aria-label; the sheet takes its name from its heading.
+    if (pending.page === undefined && document.querySelector('[role="dialog"][data-layer-id][aria-label]')) {
+      pending.page = performance.now() - pending.start;
+    }
     const form = document.querySelector('[role="dialog"][data-layer-id] input, [role="dialog"][data-layer-id] textarea');
     if (!form || form.closest('[data-kind]')) return;
     const p = pending;
@@ -50,13 +54,15 @@ const TIMING_SCRIPT = `(() => {
       const end = performance.now();
       // Main-thread work of anything (start-up included) that overlapped the wait.
       const blocked = longTasks.reduce((sum, t) => sum + Math.max(0, Math.min(end, t.startTime + t.duration) - Math.max(p.start, t.startTime)), 0);
-      window.__formTimes.push({ kind: p.kind, inDom, framed: end - p.start, blocked });
+      window.__formTimes.push({ kind: p.kind, page: p.page ?? inDom, inDom, framed: end - p.start, blocked });
     }, 0));
   }).observe(document, { subtree: true, childList: true });
 })();`;
 
 interface FormTime {
   readonly kind: string;
+  /** The page itself in the DOM, before the form's fields. */
+  readonly page: number;
   readonly inDom: number;
   readonly framed: number;
   /** Long tasks inside the wait, ms. */
@@ -122,7 +128,7 @@ export async function runRecordingBench(runs = 12): Promise<string> {
       // Straight after start, before the idle prefetch: the form's code may still be on its way.
       const cold = await openOnce(page, en.dashboard.quick_add.fuel, en.dashboard.quick_add.fuel_title);
       await page.waitForTimeout(3000);
-      const rows: string[][] = [['fuel, first after start', '1', ms(cold.inDom), ms(cold.framed), ms(cold.framed), ms(cold.blocked)]];
+      const rows: string[][] = [['fuel, first after start', '1', ms(cold.page), ms(cold.inDom), ms(cold.framed), ms(cold.framed), ms(cold.blocked)]];
       const forms = [
         ['fuel', en.dashboard.quick_add.fuel, en.dashboard.quick_add.fuel_title],
         ['maintenance', en.dashboard.quick_add.maintenance, en.dashboard.quick_add.maintenance_title],
@@ -133,10 +139,10 @@ export async function runRecordingBench(runs = 12): Promise<string> {
         for (let i = 0; i < runs; i++) times.push(await openOnce(page, tile, title));
         const dom = times.map((t) => t.inDom);
         const framed = times.map((t) => t.framed);
-        rows.push([kind, String(runs), ms(median(dom)), ms(median(framed)), ms(worst(framed)), ms(median(times.map((t) => t.blocked)))]);
+        rows.push([kind, String(runs), ms(median(times.map((t) => t.page))), ms(median(dom)), ms(median(framed)), ms(worst(framed)), ms(median(times.map((t) => t.blocked)))]);
       }
       await context.close();
-      const header = ['form from quick add (tap → visible)', 'runs', 'in DOM, median ms', 'next frame, median ms', 'next frame, worst ms', 'long tasks meanwhile, median ms'];
+      const header = ['form from quick add (tap → visible)', 'runs', 'page in DOM, median ms', 'fields in DOM, median ms', 'next frame, median ms', 'next frame, worst ms', 'long tasks meanwhile, median ms'];
       const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
       const line = (cells: readonly string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
       return [
