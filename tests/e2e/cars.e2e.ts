@@ -29,6 +29,8 @@ async function openNewCar(page: Page): Promise<void> {
 
 /** The car list; the settings screen's row leads here once it exists, meanwhile the app's test hook opens it. */
 async function openCarList(page: Page): Promise<void> {
+  await expect(page.getByTestId('selected-car-name')).toBeAttached();
+  await page.waitForFunction(() => window.__velmorant !== undefined);
   await page.evaluate(() => {
     void window.__velmorant!.openMyCars();
   });
