@@ -84,19 +84,20 @@ test.describe('figures', () => {
   test('switching cars in the carousel switches every figure, and back', async ({ page }) => {
     await carWithFills(page);
     await expect(value(page, 'consumption')).toHaveText('7.0 л/100км');
-    await page.evaluate(async () => {
+    const partInstalled = dayOfMonth(-2, 5);
+    await page.evaluate(async (installDate) => {
       const { client } = window.__velmorant!;
       const carId = await client.insert('cars', { name: 'Нива', year: 2005, fuelType: 'diesel', initialMileage: 50000 } as never);
-      const day = (offsetDays: number) => new Date(Date.now() - offsetDays * 86_400_000);
-      for (const [date, odometer, liters, amount] of [
-        [day(3), 50600, 50, 3000],
-        [day(1), 51000, 40, 2600],
+      for (const [hours, odometer, liters, amount] of [
+        [3, 50600, 50, 3000],
+        [2, 51000, 40, 2600],
       ] as const) {
+        const date = new Date(Date.now() - hours * 3600_000);
         await client.insert('fuel_entries', { carId, date, odometer, liters, amount, isFullTank: true } as never);
       }
       const [part] = (await client.categories()).filter((c) => c.kind === 'part' && c.name === 'Масляный фильтр');
-      await client.insert('part_entries', { carId, installDate: day(30), installOdometer: 43000, categoryId: part!.id, intervalKm: 10000 } as never);
-    });
+      await client.insert('part_entries', { carId, installDate, installOdometer: 43000, categoryId: part!.id, intervalKm: 10000 } as never);
+    }, partInstalled);
     const carousel = page.getByRole('group', { name: ru.my_cars.title });
     const niva = carousel.getByRole('button', { name: "Нива '5" });
     const lastochka = carousel.getByRole('button', { name: 'Ласточка' });
@@ -111,6 +112,10 @@ test.describe('figures', () => {
     await expect(page.getByTestId('dashboard-mileage')).toHaveText(`${grouped(51000)} ${ru.common.km}`);
     await expect(value(page, 'consumption')).toHaveText('10.0 л/100км');
     await expect(second(page, 'consumption')).toHaveCount(0);
+    await expect(value(page, 'spend')).toHaveText(`${grouped(5600)} ₽`);
+    await expect(second(page, 'spend')).toHaveCount(0);
+    // From the part's reading before this month began.
+    await expect(value(page, 'distance')).toHaveText(`${grouped(8000)} ${ru.common.km}`);
     await expect(value(page, 'cost')).toHaveText(`5.6 ₽/${ru.common.km}`);
     await expect(page.getByTestId('dashboard-recent').locator(':scope > *')).toHaveCount(3);
     const upcoming = page.getByTestId('dashboard-upcoming').getByRole('button');
@@ -124,6 +129,8 @@ test.describe('figures', () => {
     await expect(home(page).getByTestId('selected-car-name')).toHaveText('Ласточка');
     await expect(page.getByTestId('dashboard-mileage')).toHaveText(`${grouped(11400)} ${ru.common.km}`);
     await expect(value(page, 'consumption')).toHaveText('7.0 л/100км');
+    await expect(value(page, 'spend')).toHaveText(`${grouped(1750)} ₽`);
+    await expect(value(page, 'distance')).toHaveText(`500 ${ru.common.km}`);
     await expect(value(page, 'cost')).toHaveText(`4.1 ₽/${ru.common.km}`);
     await expect(page.getByText(ru.dashboard.no_reminders)).toBeVisible();
     // The choice survives a restart.
