@@ -50,7 +50,7 @@ async function seed(page: Page) {
   );
 }
 
-export default async function scene({ page, shot }: SceneContext) {
+export default async function scene({ page, shot, t }: SceneContext) {
   await seed(page);
   await page.getByTestId('metric-consumption').locator('[data-role="value"]').filter({ hasText: '/100км' }).waitFor();
   await shot('home');
@@ -71,4 +71,10 @@ export default async function scene({ page, shot }: SceneContext) {
   await page.getByRole('button', { name: /Mercedes/ }).click();
   await page.getByTestId('selected-car-name').filter({ hasText: 'Mercedes' }).waitFor();
   await shot('second-car-empty');
+
+  // The car dropdown (on the analytics tab) and its picker sheet.
+  await page.getByRole('navigation').getByRole('button', { name: t.shell.analytics }).click();
+  await page.locator('section[data-tab="analytics"]').getByRole('button', { name: /Mercedes/ }).click();
+  await page.getByRole('dialog', { name: t.dashboard.choose_car }).waitFor();
+  await shot('car-picker');
 }
