@@ -425,6 +425,10 @@ test.describe('accessibility', () => {
       await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
       await openCarList(page);
       await expect(carList(page).getByTestId('car-card')).toHaveCount(3);
+      // One figure on the list; a plug-in hybrid's line ends in a lightning mark.
+      await expect(card(page, 'Ласточка').getByTestId('car-spec-line')).toHaveText(`1.5 ${ru.common.liters_short} · ${ru.fuel_type_card.plugInHybrid}`);
+      await expect(card(page, 'Ласточка').getByTestId('car-spec-line').locator('svg')).toHaveCount(1);
+      await expect(card(page, 'Нива').getByTestId('car-spec-line').locator('svg')).toHaveCount(0);
       await settle(page);
       await expectNoSeriousViolations(page, '[data-testid="my-cars"]', 'car list');
       expect(await smallTargets(carList(page))).toEqual([]);
