@@ -30,7 +30,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** A plain static server, the same for every page: hashed assets cached, documents revalidated. */
-function serve(root: string): Promise<{ url: string; server: Server }> {
+export function serve(root: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     let file = join(root, path);

@@ -42,9 +42,9 @@ const boot = window.__velmorantBoot;
 const ownsDatabase = boot ? await boot.lock : await acquireTabLock();
 let client: DbClient | null = null;
 if (ownsDatabase) {
+  const early = boot ? await boot.worker.catch(() => null) : null;
   // Written inline: the bundler finds the worker by this exact form.
-  const worker =
-    (await boot?.worker) ?? new Worker(new URL('./core/db/worker/dbWorker.ts', import.meta.url), { type: 'module' });
+  const worker = early ?? new Worker(new URL('./core/db/worker/dbWorker.ts', import.meta.url), { type: 'module' });
   client = createWorkerClient(worker);
   // The first statement opens the database (and creates the schema on a first visit); asking now
   // starts that the moment the worker is up instead of when the first screen asks.
