@@ -3,9 +3,11 @@ import { Dialog } from '@base-ui/react/dialog';
 import { Drawer } from '@base-ui/react/drawer';
 import { Toast } from '@base-ui/react/toast';
 import { useSyncExternalStore } from 'react';
+import { useTranslation } from 'react-i18next';
 import { LayerContext } from './layerContext';
 import { layerStack, type Layer } from './layerStore';
-import { toastManager } from './messages';
+import { LayerErrorBoundary } from './LayerErrorBoundary';
+import { showMessage, toastManager } from './messages';
 import styles from './layers.module.css';
 
 /** The element that had focus before `layer` opened, skipping elements of layers closed since. */
@@ -21,8 +23,18 @@ function returnTargetOf(layer: Layer): HTMLElement | true {
   return target instanceof HTMLElement && target.isConnected ? target : true;
 }
 
+/** Renders inside the boundary, so a throw while rendering the content is caught there. */
+function LayerContent({ layer, close }: { layer: Layer; close: (result?: unknown) => void }) {
+  return <>{layer.render(close)}</>;
+}
+
 function LayerView({ layer }: { layer: Layer }) {
+  const { t } = useTranslation();
   const stack = layerStack();
+  const failed = () => {
+    stack.close(layer.id);
+    showMessage(t('common.open_failed'));
+  };
   const close = (result?: unknown) => stack.close(layer.id, result);
   // Layers are siblings, so an Escape or an outside tap reaches every open one: only the top one answers.
   const onOpenChange = (open: boolean) => {
@@ -33,7 +45,13 @@ function LayerView({ layer }: { layer: Layer }) {
   };
   // A layer opened while this one was closing (a form from the quick add sheet) keeps the focus it took.
   const finalFocus = () => (stack.hasOpenAbove(layer.id) ? false : returnTargetOf(layer));
-  const content = <LayerContext.Provider value={layer.id}>{layer.render(close)}</LayerContext.Provider>;
+  const content = (
+    <LayerContext.Provider value={layer.id}>
+      <LayerErrorBoundary onError={failed}>
+        <LayerContent layer={layer} close={close} />
+      </LayerErrorBoundary>
+    </LayerContext.Provider>
+  );
 
   if (layer.kind === 'sheet') {
     return (

@@ -11,7 +11,7 @@ import {
 } from '../../core/db/providers';
 import { translateProvider } from '../../core/i18n/translateAtom';
 import type { ChargingEntry, ExpenseEntry, FuelEntry, MaintenanceEntry, PartEntry } from '../../core/db/types';
-import { openPage } from '../../core/layers';
+import { openPage, showMessage } from '../../core/layers';
 import type { TimelineEntryType } from '../../core/timeline/timelineEntry';
 import type { Reminder } from '../dashboard/reminders';
 
@@ -124,9 +124,17 @@ async function openForm(
   props: { initialOdometer?: number | null; entry?: unknown },
   stillShown: () => boolean,
 ): Promise<void> {
-  const render = await loadForm(kind);
+  const t = store.get(translateProvider);
+  let render: RenderForm;
+  try {
+    render = await loadForm(kind);
+  } catch {
+    // Its code could not be fetched (offline before the cache was filled): say so, open nothing.
+    if (stillShown()) showMessage(t('common.open_failed'));
+    return;
+  }
   if (!stillShown()) return;
-  const label = store.get(translateProvider)(FORMS[kind].titleKey);
+  const label = t(FORMS[kind].titleKey);
   await openPage<void>((close) => render({ ...props, close: () => close() }), { label });
 }
 
