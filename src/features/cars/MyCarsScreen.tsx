@@ -1,4 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { dbClientAtom } from '../../core/db/client';
 import { activeCarsProvider, selectedCarIdProvider, selectedCarProvider } from '../../core/db/providers';
@@ -25,6 +26,7 @@ export function MyCarsScreen({ close }: MyCarsScreenProps) {
   const selected = useAtomValue(selectedCarProvider);
   const select = useSetAtom(selectedCarIdProvider);
   const stillShown = useStillShown();
+  const archivedTitleId = useId();
   const { active, archived, canArchive } = splitCars(cars);
 
   const _confirmArchive = (car: Car) =>
@@ -87,8 +89,8 @@ export function MyCarsScreen({ close }: MyCarsScreenProps) {
           <span className="bodyStrong">{t('my_cars.add_car')}</span>
         </button>
         {archived.length > 0 && (
-          <section className={styles.archived} aria-labelledby="my-cars-archived">
-            <h2 id="my-cars-archived" className={`label ${styles.sectionTitle}`}>
+          <section className={styles.archived} aria-labelledby={archivedTitleId}>
+            <h2 id={archivedTitleId} className={`label ${styles.sectionTitle}`}>
               {t('my_cars.archived_title')}
             </h2>
             <ul className={styles.list}>
