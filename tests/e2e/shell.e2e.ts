@@ -226,3 +226,22 @@ test.describe('accessibility', () => {
     });
   }
 });
+
+test.describe('forms whose code cannot be fetched', () => {
+  // Without the service worker, so the page's own requests can be failed.
+  test.use({ serviceWorkers: 'block' });
+
+  test('say so, open nothing, and open on the next tap once the code arrives', async ({ page }) => {
+    let blocked = true;
+    await page.route(/FuelEntryForm-[\w-]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    await startWithCar(page, { fuelType: 'petrol' });
+    await (await openQuickAdd(page)).getByRole('button', { name: qa.fuel, exact: true }).click();
+    await expect(page.getByText(ru.common.open_failed)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => (history.state as Record<string, unknown> | null)?.['velmorantLayerDepth'] ?? 0)).toBe(0);
+
+    blocked = false;
+    await (await openQuickAdd(page)).getByRole('button', { name: qa.fuel, exact: true }).click();
+    await expect(page.getByRole('dialog', { name: qa.fuel_title })).toBeVisible();
+  });
+});
