@@ -152,20 +152,22 @@ export function MainShell() {
         <nav className={styles.navRow} aria-label={t('shell.navigation')}>
           {item('home')}
           {item('analytics')}
-          <span className={styles.centreSlot} aria-hidden="true" />
+          {/* In the middle of the row, so focus moves through the bar in the order it is drawn. */}
+          <span className={styles.centreSlot}>
+            <button
+              type="button"
+              className={styles.centre}
+              aria-label={t('dashboard.quick_add.title')}
+              onClick={() => void showQuickAddSheet(store, stillShown)}
+            >
+              <svg width="26" height="26" viewBox="0 0 26 26" aria-hidden="true" focusable="false">
+                <path d="M13 4v18M4 13h18" stroke="currentColor" strokeWidth="2.6" strokeLinecap="round" />
+              </svg>
+            </button>
+          </span>
           {item('history')}
           {item('reminders')}
         </nav>
-        <button
-          type="button"
-          className={styles.centre}
-          aria-label={t('dashboard.quick_add.title')}
-          onClick={() => void showQuickAddSheet(store, stillShown)}
-        >
-          <svg width="26" height="26" viewBox="0 0 26 26" aria-hidden="true" focusable="false">
-            <path d="M13 4v18M4 13h18" stroke="currentColor" strokeWidth="2.6" strokeLinecap="round" />
-          </svg>
-        </button>
       </BumpedBar>
     </div>
   );
