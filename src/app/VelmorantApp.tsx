@@ -60,13 +60,26 @@ function FailurePage({ error }: { readonly error: unknown }) {
   );
 }
 
+/**
+ * Asks for the daily snapshot after the first frame of the first real screen: by then that
+ * screen's own queries are ahead of it in the worker's queue.
+ */
+function StartupSnapshot() {
+  useStartupSnapshot();
+  return null;
+}
+
 /** Chooses the first screen from the list of cars: onboarding until an active car exists. */
 function RootRouter() {
   const root = useAtomValue(rootStateAtom);
-  useStartupSnapshot();
   if (root.state === 'loading') return <LoadingPage />;
   if (root.state === 'failed') return <FailurePage error={root.error} />;
-  return root.cars.some((c) => !c.isArchived) ? <MainShell /> : <OnboardingFlowScreen />;
+  return (
+    <>
+      {root.cars.some((c) => !c.isArchived) ? <MainShell /> : <OnboardingFlowScreen />}
+      <StartupSnapshot />
+    </>
+  );
 }
 
 /**

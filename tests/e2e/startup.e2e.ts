@@ -78,6 +78,18 @@ test.describe('start-up', () => {
 });
 
 test.describe('root router', () => {
+  test('asks for the daily snapshot once the first screen is there', async ({ page }) => {
+    await openApp(page);
+    await createCarThroughOnboarding(page, { name: 'Снимок', mileage: '1' });
+    await expect(page.getByTestId('selected-car-name')).toHaveText('Снимок');
+    // A new start: the database has data now, and today has no snapshot of it yet.
+    await page.reload();
+    await expect(page.getByTestId('selected-car-name')).toHaveText('Снимок');
+    await expect
+      .poll(() => page.evaluate(async () => (await window.__velmorant!.client.backupList()).length))
+      .toBeGreaterThan(0);
+  });
+
   test('keeps the shell mounted while the cars are written', async ({ page }) => {
     await openApp(page);
     await createCarThroughOnboarding(page, { name: 'Первая', year: '2010', mileage: '1000' });
