@@ -353,6 +353,29 @@ test.describe('reminders', () => {
   });
 });
 
+test.describe('car screens whose code cannot be fetched', () => {
+  // Without the service worker, so the page's own requests can be failed.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a policy reminder says so, opens nothing, and opens the editor on the next tap', async ({ page }) => {
+    let blocked = true;
+    await page.route(/openCarScreens-[\w-]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    await startWithCar(page, { name: 'Ласточка' });
+    await page.evaluate(async () => {
+      const { client } = window.__velmorant!;
+      const [car] = await client.cars();
+      await client.update('cars', car!.id, { osagoValidTo: new Date(Date.now() + 30 * 86_400_000) } as never);
+    });
+    const reminder = page.getByTestId('dashboard-upcoming').getByRole('button', { name: /ОСАГО/ });
+    await reminder.click();
+    await expect(page.getByText(ru.common.open_failed)).toBeVisible();
+    await expect(editor(page)).toHaveCount(0);
+    blocked = false;
+    await reminder.click();
+    await expect(editor(page).getByRole('heading', { name: ru.add_car.title_edit })).toBeVisible();
+  });
+});
+
 test.describe('failed writes', () => {
   test('a failed save says so and keeps every input; the next try saves', async ({ page }) => {
     await startWithCar(page, { name: 'Ласточка' });

@@ -10,7 +10,7 @@ import {
   selectedCarProvider,
 } from '../../core/db/providers';
 import { translateProvider } from '../../core/i18n/translateAtom';
-import type { ChargingEntry, ExpenseEntry, FuelEntry, MaintenanceEntry, PartEntry } from '../../core/db/types';
+import type { Car, ChargingEntry, ExpenseEntry, FuelEntry, MaintenanceEntry, PartEntry } from '../../core/db/types';
 import { openPage, showMessage } from '../../core/layers';
 import type { TimelineEntryType } from '../../core/timeline/timelineEntry';
 import type { Reminder } from '../dashboard/reminders';
@@ -186,7 +186,14 @@ export async function openReminderSource(store: JotaiStore, reminder: Reminder, 
     case 'car': {
       const car = store.get(selectedCarProvider);
       if (!car || car.id !== reminder.sourceId) return;
-      const { openCarEditor } = await import('../cars/openCarScreens');
+      let openCarEditor: (store: JotaiStore, car: Car) => Promise<void>;
+      try {
+        ({ openCarEditor } = await import('../cars/openCarScreens'));
+      } catch {
+        // As with the forms: code that could not be fetched is said so, and the next tap tries again.
+        if (stillShown()) showMessage(store.get(translateProvider)('common.open_failed'));
+        return;
+      }
       if (!stillShown()) return;
       return openCarEditor(store, car);
     }
