@@ -57,6 +57,23 @@ export function measureTool(command: string, args: string[], cwd: string): Measu
   return { seconds, startRssMiB: 0, peakRssMiB: kb / 1024, peakHeapMiB: Number.NaN };
 }
 
+/**
+ * The restore as a user runs it: the command-line tool in a new process (cold code, nothing of the
+ * archive warm in the process) into a fresh folder, with the tool's own start (timed by `help`)
+ * taken off.
+ */
+function restoreThroughTool(archive: string, folder: string): Measured {
+  const tool = (args: string[]) => {
+    const start = performance.now();
+    const r = spawnSync('npx', ['tsx', 'src/cli/main.ts', ...args], { cwd: process.cwd(), encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`the tool failed: ${r.stderr}`);
+    return (performance.now() - start) / 1000;
+  };
+  const startUp = Math.min(tool(['help']), tool(['help']));
+  const seconds = tool(['restore', archive, join(folder, 'velmorant.sqlite')]) - startUp;
+  return { seconds, startRssMiB: 0, peakRssMiB: Number.NaN, peakHeapMiB: Number.NaN };
+}
+
 /** The realistic data set (about 5,000 entries), its first entries carrying the photos. */
 function generateRows(db: AppDatabase, photoPaths: readonly string[]): number {
   const counts = generateDataSet(db, { seed: 1, now: new Date(2026, 0, 15) });
@@ -103,9 +120,14 @@ async function runSize(photoCount: number): Promise<{ rows: Row[]; dataRows: num
     const targetDocs = join(root, 'restored');
     const target = await openNodeBackup({ dbFile: join(targetDocs, 'velmorant.sqlite'), documentsDir: targetDocs, tempDir: join(root, 'tmp') });
     rows.push({ photos: photoCount, photoMiB, what: 'restore (this app)', m: await measure(() => target.service.restore(archive)) });
+    // The same archive again: every photo is found in place (read and hashed, not written).
+    rows.push({ photos: photoCount, photoMiB, what: 'restore again, photos in place', m: await measure(() => target.service.restore(archive)) });
     await target.close();
+    rows.push({ photos: photoCount, photoMiB, what: 'restore, tool in a new process', m: restoreThroughTool(archive, join(root, 'tool')) });
     mkdirSync(join(root, 'unzipped'));
     rows.push({ photos: photoCount, photoMiB, what: 'unzip -o', m: measureTool('unzip', ['-o', '-q', join(root, 'info.zip'), '-d', join(root, 'unzipped')], root) });
+    mkdirSync(join(root, 'unzipped-ours'));
+    rows.push({ photos: photoCount, photoMiB, what: 'unzip -o, this app\'s archive', m: measureTool('unzip', ['-o', '-q', archive, '-d', join(root, 'unzipped-ours')], root) });
 
     return { rows, dataRows, archiveMiB: statSync(archive).size / MiB, zipMiB: statSync(join(root, 'info.zip')).size / MiB };
   } finally {
@@ -130,14 +152,22 @@ export async function runBackupBench(photoCounts: readonly number[] = [50, 200])
     );
     const baseline = (what: string) => result.rows.find((r) => r.what === what)!.m.seconds;
     for (const r of result.rows) {
-      const native = r.what.startsWith('export') ? baseline('zip -1 -r') : r.what.startsWith('restore') ? baseline('unzip -o') : r.m.seconds;
+      const native = r.what.startsWith('export')
+        ? baseline('zip -1 -r')
+        : r.what.startsWith('restore')
+          ? baseline("unzip -o, this app's archive")
+          : r.m.seconds;
       body.push([
         String(r.photos),
         r.what,
         r.m.seconds.toFixed(2),
         (r.photoMiB / r.m.seconds).toFixed(0),
         (r.m.seconds / native).toFixed(2),
-        r.m.startRssMiB === 0 ? r.m.peakRssMiB.toFixed(0) : `${r.m.startRssMiB.toFixed(0)} → ${r.m.peakRssMiB.toFixed(0)}`,
+        Number.isNaN(r.m.peakRssMiB)
+          ? '–'
+          : r.m.startRssMiB === 0
+            ? r.m.peakRssMiB.toFixed(0)
+            : `${r.m.startRssMiB.toFixed(0)} → ${r.m.peakRssMiB.toFixed(0)}`,
         Number.isNaN(r.m.peakHeapMiB) ? '–' : r.m.peakHeapMiB.toFixed(0),
       ]);
     }
@@ -146,6 +176,7 @@ export async function runBackupBench(photoCounts: readonly number[] = [50, 200])
     `Backup export and restore in Node ${process.version}`,
     ...lines,
     '',
+    'Restores are compared with unzip -o of the same archive into a fresh folder; exports with zip -1 -r of the same files.',
     table(['photos', 'operation', 'wall s', 'photo MiB/s', '× native', 'RSS MiB (start → peak)', 'peak heap MiB'], body),
   ].join('\n');
 }

@@ -11,7 +11,7 @@ import { archivedTables, photoPathValues, prepareRows, replaceAllRows } from './
 import { BACKUP_SETTING_KEYS, settingsFromArchive, type BackupSettings } from './settings';
 import { storedPhotoFile } from './storedPaths';
 import { BACKUP_TABLES, readRowObjects, type RowObject } from './tableData';
-import { DEFAULT_ARCHIVE_LIMITS, ZipArchive, backupFailure, writeZipArchive, type ArchiveLimits, type WriteBudget } from './zipArchive';
+import { DEFAULT_ARCHIVE_LIMITS, ZipArchive, backupFailure, writeWhole, writeZipArchive, type ArchiveLimits, type WriteBudget } from './zipArchive';
 import type { FileEntry } from '@zip.js/zip.js';
 import type { TableName } from '../db/types';
 
@@ -377,6 +377,22 @@ export class BackupService {
     const sameSize = existing !== null && !existing.isDirectory && existing.size === entry.uncompressedSize;
     // A file named by the digest that its bytes do match holds this photo already.
     if (sameSize && digest !== null && (await sha256OfFile(this.files, target, existing.size)) === digest) return target;
+
+    // A photo read in one piece is checked before it is written: it goes straight to its name.
+    const whole = await archive.readInOnePiece(entry);
+    if (whole !== null) {
+      if (digest !== null && whole.sha256 !== digest) return null;
+      if (existing === null) {
+        written.push(target);
+        await writeWhole(this.files, target, whole.bytes, budget);
+        return target;
+      }
+      if (sameSize && (await sha256OfFile(this.files, target, existing.size)) === whole.sha256) return target;
+      const fresh = await this.freshName(dir, fileName);
+      written.push(fresh);
+      await writeWhole(this.files, fresh, whole.bytes, budget);
+      return fresh;
+    }
 
     const temporary = joinPath(dir, `.restoring-${crypto.randomUUID()}.part`);
     const file = await archive.extractTo(entry, this.files, temporary, this.limits.photoBytes, budget);

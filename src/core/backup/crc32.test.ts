@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { crc32 } from './crc32';
+import { tableCrc32 as crc32 } from './crc32';
 
 describe('crc32', () => {
   it('gives the check value of the ZIP polynomial', () => {

@@ -18,8 +18,22 @@ const TABLES = (() => {
   return t;
 })();
 
+type Crc32 = (bytes: Uint8Array, previous?: number) => number;
+
+let native: Crc32 | null = null;
+
+/** Where the platform has a native CRC-32 (Node's zlib), the restore uses it. */
+export function useNativeCrc32(implementation: Crc32): void {
+  native = implementation;
+}
+
 /** Continues a CRC-32 over `bytes` (start with 0); returns it as an unsigned 32-bit number. */
 export function crc32(bytes: Uint8Array, previous = 0): number {
+  return native !== null ? native(bytes, previous) >>> 0 : tableCrc32(bytes, previous);
+}
+
+/** The same in plain JavaScript, eight bytes per step. */
+export function tableCrc32(bytes: Uint8Array, previous = 0): number {
   const t = TABLES;
   let c = ~previous >>> 0;
   let i = 0;

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -81,6 +82,27 @@ describe('the fast path for stored blocks', () => {
       expect(fast.fast).toBe(3);
       expect(fast.outcomes.every((o) => o.ok)).toBe(true);
     }
+  });
+
+  it('reads an entry whose local header carries a long extra field', async () => {
+    const photo = randomBytes(100_000);
+    const path = join(env.tempDir, 'extra.zip');
+    const script = `
+import sys, zipfile, struct
+data = sys.stdin.buffer.read()
+with zipfile.ZipFile(sys.argv[1], 'w') as zf:
+    info = zipfile.ZipInfo('photos/a.jpg', date_time=(2025, 3, 7, 9, 5, 0))
+    info.compress_type = zipfile.ZIP_DEFLATED
+    info.extra = struct.pack('<HH', 0xcafe, 600) + bytes(600)
+    zf.writestr(info, data, compresslevel=0)
+`;
+    const r = spawnSync('python3', ['-c', script, path], { input: photo });
+    expect(r.status).toBe(0);
+    const general = await extractAll(path, false);
+    const fast = await extractAll(path, true);
+    expect(fast.outcomes).toEqual(general.outcomes);
+    expect(fast.outcomes).toMatchObject([{ ok: true, sha256: sha256Hex(photo) }]);
+    expect(fast.fast).toBe(1);
   });
 
   it('takes every photo of an archive of ours', async () => {

@@ -86,6 +86,9 @@ function hex(bytes: Uint8Array): string {
   return out;
 }
 
+/** Bytes read beyond a local header's name in the hope of covering its extra field. */
+const EXTRA_FIELD_GUESS = 256;
+
 /** Entries up to this size are read in one piece, their digest taken natively. */
 const ONE_PIECE_BYTES = 8 * MiB;
 
@@ -124,6 +127,20 @@ function storedBlocksPayload(compressed: Uint8Array, out: Uint8Array): boolean {
     if (header & 1) break;
   }
   return at === compressed.length && written === out.length;
+}
+
+/** Writes an entry read in one piece; a failure removes what was written. */
+export async function writeWhole(files: FileStore, path: string, bytes: Uint8Array, budget?: WriteBudget): Promise<void> {
+  if (budget !== undefined) {
+    budget.remaining -= bytes.length;
+    if (budget.remaining < 0) throw new BackupException('backup.error.storage_full', 'the photos need more space than is free');
+  }
+  try {
+    await files.writeBytes(path, bytes);
+  } catch (e) {
+    await files.remove(path).catch(() => undefined);
+    throw backupFailure(e);
+  }
 }
 
 /** A ZIP archive opened for reading through its central directory (never by scanning forward). */
@@ -211,9 +228,10 @@ export class ZipArchive {
   async extractTo(entry: FileEntry, files: FileStore, path: string, limit: number, budget?: WriteBudget): Promise<ExtractedFile> {
     const bound = Math.min(limit, entry.uncompressedSize);
     if (entry.uncompressedSize > limit) throw tooLarge(entry.filename, limit);
-    if (this.fastPath) {
-      const fast = await this.extractInOnePiece(entry, files, path, budget);
-      if (fast !== null) return fast;
+    const whole = await this.readInOnePiece(entry);
+    if (whole !== null) {
+      await writeWhole(files, path, whole.bytes, budget);
+      return { bytes: whole.bytes.length, sha256: whole.sha256 };
     }
     let total = 0;
     const hash = sha256.create();
@@ -257,18 +275,24 @@ export class ZipArchive {
 
   /**
    * The fast path for a photo of ours: a small entry, stored or Deflate of stored blocks, read in
-   * one piece, its payload copied out of the blocks with the CRC-32 and the digest taken over it
-   * in the same pass, then written in one piece. Null when the entry is not of that kind; every
-   * check the general path makes holds here too (the local header's name included).
+   * one piece, its payload copied out of the blocks with the CRC-32 and the digest taken over it.
+   * The bytes lie in a buffer that the next call reuses. Null when the entry is not of that kind
+   * (or anything about it is off): the general path then reads it and decides. Every check the
+   * general path makes holds here too, the local header's name included.
    */
-  private async extractInOnePiece(entry: FileEntry, files: FileStore, path: string, budget?: WriteBudget): Promise<ExtractedFile | null> {
+  async readInOnePiece(entry: FileEntry): Promise<{ readonly bytes: Uint8Array; readonly sha256: string } | null> {
+    if (!this.fastPath) return null;
     const size = entry.uncompressedSize;
     const method = entry.compressionMethod;
     if ((method !== 0 && method !== 8) || entry.encrypted || size > ONE_PIECE_BYTES || entry.crc32 === undefined) return null;
     // Stored blocks add five bytes each, whatever block size the writer chose.
     if (entry.compressedSize > size + Math.max(1024, size / 8)) return null;
     const name = entry.rawFilename;
-    const header = await this.ranges.read(entry.offset, 30 + name.length);
+    // One read for the local header and the data, guessing room for its extra field; a second
+    // read only when the extra field is longer.
+    const guess = 30 + name.length + EXTRA_FIELD_GUESS;
+    const piece = await this.ranges.read(entry.offset, guess + entry.compressedSize);
+    const header = piece.subarray(0, 30 + name.length);
     if (header.length < 30 + name.length) return null;
     const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
     const flags = view.getUint16(6, true);
@@ -281,8 +305,11 @@ export class ZipArchive {
     const blank = localCrc === 0 && localCompressed === 0 && localSize === 0;
     if ((flags & 8) === 0 && !blank && (localCrc !== entry.crc32 >>> 0 || localCompressed !== entry.compressedSize || localSize !== size)) return null;
     if (view.getUint16(26, true) !== name.length || !header.subarray(30).every((b, i) => b === name[i])) return null;
-    const start = entry.offset + 30 + name.length + view.getUint16(28, true);
-    const compressed = await this.ranges.read(start, entry.compressedSize);
+    const skip = 30 + name.length + view.getUint16(28, true);
+    const compressed =
+      skip <= guess
+        ? piece.subarray(skip, skip + entry.compressedSize)
+        : await this.ranges.read(entry.offset + skip, entry.compressedSize);
     if (compressed.length !== entry.compressedSize) return null;
 
     let out: Uint8Array;
@@ -295,20 +322,8 @@ export class ZipArchive {
       if (!storedBlocksPayload(compressed, out)) return null;
     }
     if (crc32(out) !== entry.crc32 >>> 0) return null;
-    if (budget !== undefined) {
-      budget.remaining -= size;
-      if (budget.remaining < 0) throw new BackupException('backup.error.storage_full', 'the photos need more space than is free');
-    }
-    const digest = sha256Hex(out);
-    try {
-      await files.writeBytes(path, out);
-    } catch (e) {
-      await digest.catch(() => undefined);
-      await files.remove(path).catch(() => undefined);
-      throw backupFailure(e);
-    }
     this.fastPathCount++;
-    return { bytes: size, sha256: await digest };
+    return { bytes: out, sha256: await sha256Hex(out) };
   }
 
   async close(): Promise<void> {

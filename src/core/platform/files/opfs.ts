@@ -50,16 +50,21 @@ async function hasFile(parent: FileSystemDirectoryHandle, name: string): Promise
   }
 }
 
-/** Writes a file that did not exist; a failure removes what was written, so no partial file stays. */
-async function writeNewFileSync(parent: FileSystemDirectoryHandle, name: string, data: ReadableStream<Uint8Array>) {
+/**
+ * Writes a file that did not exist, from a stream or from pieces at hand (written as they are, with
+ * no copy); a failure removes what was written, so no partial file stays.
+ */
+async function writeNewFileSync(parent: FileSystemDirectoryHandle, name: string, data: ReadableStream<Uint8Array> | readonly Uint8Array[]) {
   const handle = (await parent.getFileHandle(name, { create: true })) as SyncCapableHandle;
   const access = await handle.createSyncAccessHandle();
-  const reader = data.getReader();
+  const pieces = Array.isArray(data) ? [...(data as readonly Uint8Array[])] : null;
+  const reader = pieces === null ? (data as ReadableStream<Uint8Array>).getReader() : null;
+  const next = async (): Promise<Uint8Array | undefined> => (reader === null ? pieces!.shift() : (await reader.read()).value);
   try {
     let at = 0;
     for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
+      const value = await next();
+      if (value === undefined) break;
       let offset = 0;
       while (offset < value.byteLength) {
         // A handle that hits the quota writes fewer bytes (or none) instead of failing.
@@ -74,7 +79,7 @@ async function writeNewFileSync(parent: FileSystemDirectoryHandle, name: string,
     access.close();
   } catch (e) {
     access.close();
-    await reader.cancel(e).catch(() => undefined);
+    await reader?.cancel(e).catch(() => undefined);
     await parent.removeEntry(name).catch(() => undefined);
     throw e;
   }
@@ -172,9 +177,7 @@ export class OpfsFileStore implements FileStore {
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     const [parent, name] = await this.parentOf(path, false);
-    if (SYNC_ACCESS && !(await hasFile(parent, name))) {
-      return writeNewFileSync(parent, name, new Blob([data as Uint8Array<ArrayBuffer>]).stream());
-    }
+    if (SYNC_ACCESS && !(await hasFile(parent, name))) return writeNewFileSync(parent, name, [data]);
     const writable = await (await this.fileHandle(path, true)).createWritable();
     try {
       await writable.write(data as Uint8Array<ArrayBuffer>);
