@@ -23,7 +23,7 @@ type Crc32 = (bytes: Uint8Array, previous?: number) => number;
 let native: Crc32 | null = null;
 
 /** Where the platform has a native CRC-32 (Node's zlib), the restore uses it. */
-export function useNativeCrc32(implementation: Crc32): void {
+export function setNativeCrc32(implementation: Crc32): void {
   native = implementation;
 }
 

@@ -8,11 +8,11 @@ import { AppPathsHolder } from '../paths/appPaths';
 import { NodeFileStore } from '../platform/files/node';
 import { AutoBackup } from './autoBackup';
 import { BackupService } from './backupService';
-import { useNativeCrc32 } from './crc32';
+import { setNativeCrc32 } from './crc32';
 import { LastWriteRecorder } from './lastWrite';
 
 // Node 20.15 and later have zlib's own CRC-32, several times the speed of one in JavaScript.
-if (typeof zlib.crc32 === 'function') useNativeCrc32(zlib.crc32);
+if (typeof zlib.crc32 === 'function') setNativeCrc32(zlib.crc32);
 
 export interface NodeBackupOptions {
   readonly dbFile: string;
