@@ -355,7 +355,14 @@ export class BackupService {
     if (free === null) return { remaining: Number.POSITIVE_INFINITY };
     const remaining = free - 2 * dataBytes - FREE_SPACE_MARGIN;
     let declared = 0;
-    for (const entry of new Set(wanted.map(([, , e]) => e))) declared += entry.uncompressedSize;
+    const seen = new Set<FileEntry>();
+    for (const [, fileName, entry] of wanted) {
+      if (seen.has(entry)) continue;
+      seen.add(entry);
+      // A photo already in place (same name and size) is most likely reused, not written again.
+      const existing = await this.files.stat(joinPath(this.db.paths.receiptsDir, fileName));
+      if (existing === null || existing.isDirectory || existing.size !== entry.uncompressedSize) declared += entry.uncompressedSize;
+    }
     if (declared > remaining) {
       throw new BackupException('backup.error.storage_full', `the photos need ${declared} bytes, ${Math.max(0, remaining)} are free`);
     }

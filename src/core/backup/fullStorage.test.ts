@@ -143,6 +143,25 @@ describe.skipIf(probe.skip !== null)(`full storage${skipped}`, () => {
     app.db.close();
   });
 
+  it('a second restore of the same photos needs no room for them', async () => {
+    const app = await installationOnDisk();
+    const photos = Array.from({ length: 3 }, (_, i) => [`photos/p${i}.jpg`, new Uint8Array(700 * 1024).fill(i + 1)] as const);
+    const archive = pythonBackup(join(outside, 'photos.vmrb'), {
+      manifest: MANIFEST_V1,
+      data: {
+        photos: Object.fromEntries(photos.map(([name], i) => [`receipts/${i}.jpg`, name])),
+        tables: { cars: [{ id: 1, name: 'X', initial_mileage: 1, fuel_type: 'gas', photo_path: 'receipts/0.jpg' }] },
+      },
+      photos,
+    });
+    await app.service.restore(archive);
+    disk.fill(1024 * 1024 + 64 * 1024);
+    const again = await app.service.restore(archive);
+    expect(again.restored.photos).toBe(3);
+    expect(readdirSync(join(app.docs, 'receipts')).sort()).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg']);
+    app.db.close();
+  });
+
   it('an export on a full disk fails as a promise, leaves no partial file and keeps the earlier archive', async () => {
     const app = await installationOnDisk();
     seedInstallation(app.db, app.docs);
