@@ -82,23 +82,33 @@ describe('contrast of the palettes (WCAG AA)', () => {
     expect(contrast('FF000000', 'FFFFFFFF')).toBeCloseTo(21, 0);
   });
 
+  // Text roles are shown on every fill; amounts, borders and accents on the page and on cards.
+  const ALL = ['background', 'surface', 'strip', 'tint'] as const;
+  const PAGE = ['background', 'surface'] as const;
   it.each([
-    ['light', 'textPrimary', 4.5],
-    ['light', 'textSecondary', 4.5],
-    ['light', 'textMuted', 4.5],
-    ['light', 'positive', 4.5],
-    ['light', 'outline', 3],
-    ['light', 'accent', 3],
-    ['dark', 'textPrimary', 4.5],
-    ['dark', 'textSecondary', 4.5],
-    ['dark', 'textMuted', 4.5],
-    ['dark', 'positive', 4.5],
-    ['dark', 'outline', 3],
-    ['dark', 'accent', 3],
-  ] as const)('%s %s reaches %d:1 on the background and on surfaces', (mode, role, minimum) => {
+    ['light', 'textPrimary', 4.5, ALL],
+    ['light', 'textSecondary', 4.5, ALL],
+    ['light', 'textMuted', 4.5, ALL],
+    ['light', 'positive', 4.5, PAGE],
+    ['light', 'outline', 3, PAGE],
+    ['light', 'accent', 3, PAGE],
+    ['dark', 'textPrimary', 4.5, ALL],
+    ['dark', 'textSecondary', 4.5, ALL],
+    ['dark', 'textMuted', 4.5, ALL],
+    ['dark', 'positive', 4.5, PAGE],
+    ['dark', 'outline', 3, PAGE],
+    ['dark', 'accent', 3, PAGE],
+  ] as const)('%s %s reaches %d:1 on %j', (mode, role, minimum, on) => {
     const palette = argbPalettes[mode];
-    expect(contrast(palette[role], palette.background)).toBeGreaterThanOrEqual(minimum);
-    expect(contrast(palette[role], palette.surface)).toBeGreaterThanOrEqual(minimum);
+    const opaque = (rgb: number[]) => `FF${rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+    const fills = {
+      background: palette.background,
+      surface: palette.surface,
+      // The strip behind a segmented toggle and an accent-tinted box, as they show on the page.
+      strip: opaque(over(palette.hairline, palette.background)),
+      tint: opaque(over(palette.accentTint, palette.background)),
+    };
+    for (const name of on) expect(contrast(palette[role], fills[name]), name).toBeGreaterThanOrEqual(minimum);
   });
 
   it.each(['light', 'dark'] as const)('%s: text on ink stays readable', (mode) => {

@@ -25,9 +25,10 @@ export const argbPalettes: Readonly<Record<AppThemeMode, Palette>> = {
     background: 'FFFBFAF7',
     surface: 'FFFFFFFF',
     textPrimary: 'FF1A1A1A',
-    // Darkened from 73000000 and 66000000, the least that reaches 4.5:1 on background and surface.
-    textSecondary: '8A000000',
-    textMuted: '8A000000',
+    // Darkened from 73000000 and 66000000: the least that reaches 4.5:1 on every fill text sits on
+    // (background, surface, the strip of a segmented toggle, an accent-tinted box).
+    textSecondary: '8C000000',
+    textMuted: '8C000000',
     accent: 'FFC85A3F',
     accentBorder: '59C85A3F',
     accentTint: '1FC85A3F',
