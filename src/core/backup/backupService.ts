@@ -11,7 +11,16 @@ import { archivedTables, photoPathValues, prepareRows, replaceAllRows } from './
 import { BACKUP_SETTING_KEYS, settingsFromArchive, type BackupSettings } from './settings';
 import { storedPhotoFile } from './storedPaths';
 import { BACKUP_TABLES, readRowObjects, type RowObject } from './tableData';
-import { DEFAULT_ARCHIVE_LIMITS, ZipArchive, backupFailure, writeWhole, writeZipArchive, type ArchiveLimits, type WriteBudget } from './zipArchive';
+import {
+  DEFAULT_ARCHIVE_LIMITS,
+  ZipArchive,
+  backupFailure,
+  writeWhole,
+  writeZipArchive,
+  type ArchiveLimits,
+  type WholeEntry,
+  type WriteBudget,
+} from './zipArchive';
 import type { FileEntry } from '@zip.js/zip.js';
 import type { TableName } from '../db/types';
 
@@ -333,14 +342,32 @@ export class BackupService {
     await this.files.mkdirp(paths.receiptsDir);
     const budget = await this.writeBudget(wanted, dataBytes);
 
+    // The next photo is read from the archive while the current one is written out.
+    const order = [...new Set(wanted.map(([, , e]) => e))];
+    const reads = new Map<FileEntry, Promise<WholeEntry | null>>();
+    const readAhead = (i: number) => {
+      const entry = order[i];
+      if (entry === undefined || reads.has(entry)) return;
+      const reading = archive.readInOnePiece(entry, (i % 2) as 0 | 1);
+      reading.catch(() => undefined);
+      reads.set(entry, reading);
+    };
     const byEntry = new Map<FileEntry, string | null>();
-    for (const [stored, fileName, entry] of wanted) {
-      let target = byEntry.get(entry);
-      if (target === undefined) {
-        target = await this.restorePhoto(archive, entry, fileName, budget, written);
-        byEntry.set(entry, target);
+    try {
+      for (const [stored, fileName, entry] of wanted) {
+        let target = byEntry.get(entry);
+        if (target === undefined) {
+          const at = byEntry.size;
+          readAhead(at);
+          readAhead(at + 1);
+          target = await this.restorePhoto(archive, entry, fileName, budget, written, reads.get(entry)!);
+          byEntry.set(entry, target);
+        }
+        if (target !== null) restored.set(stored, paths.relativize(target));
       }
-      if (target !== null) restored.set(stored, paths.relativize(target));
+    } finally {
+      // A read still under way holds a buffer and a file range; let it end before anything else.
+      await Promise.allSettled(reads.values());
     }
     return restored;
   }
@@ -376,6 +403,7 @@ export class BackupService {
     fileName: string,
     budget: WriteBudget,
     written: string[],
+    reading: Promise<WholeEntry | null>,
   ): Promise<string | null> {
     const dir = this.db.paths.receiptsDir;
     const target = joinPath(dir, fileName);
@@ -386,7 +414,7 @@ export class BackupService {
     if (sameSize && digest !== null && (await sha256OfFile(this.files, target, existing.size)) === digest) return target;
 
     // A photo read in one piece is checked before it is written: it goes straight to its name.
-    const whole = await archive.readInOnePiece(entry);
+    const whole = await reading;
     if (whole !== null) {
       if (digest !== null && whole.sha256 !== digest) return null;
       if (existing === null) {

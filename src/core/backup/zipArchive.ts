@@ -129,6 +129,12 @@ function storedBlocksPayload(compressed: Uint8Array, out: Uint8Array): boolean {
   return at === compressed.length && written === out.length;
 }
 
+/** An entry read in one piece, checked: its bytes (in a reused buffer) and their SHA-256. */
+export interface WholeEntry {
+  readonly bytes: Uint8Array;
+  readonly sha256: string;
+}
+
 /** Writes an entry read in one piece; a failure removes what was written. */
 export async function writeWhole(files: FileStore, path: string, bytes: Uint8Array, budget?: WriteBudget): Promise<void> {
   if (budget !== undefined) {
@@ -145,8 +151,11 @@ export async function writeWhole(files: FileStore, path: string, bytes: Uint8Arr
 
 /** A ZIP archive opened for reading through its central directory (never by scanning forward). */
 export class ZipArchive {
-  /** One buffer for the payloads of the fast path, grown as needed and reused from entry to entry. */
-  private payload = new Uint8Array(0);
+  /**
+   * Two buffers for the payloads of the fast path, grown as needed and reused from entry to entry:
+   * one entry can be read into one while the other is being written out.
+   */
+  private readonly payloads = [new Uint8Array(0), new Uint8Array(0)];
   /** Entries extracted by the fast path so far (benchmarks and tests look at it). */
   fastPathCount = 0;
 
@@ -280,7 +289,7 @@ export class ZipArchive {
    * (or anything about it is off): the general path then reads it and decides. Every check the
    * general path makes holds here too, the local header's name included.
    */
-  async readInOnePiece(entry: FileEntry): Promise<{ readonly bytes: Uint8Array; readonly sha256: string } | null> {
+  async readInOnePiece(entry: FileEntry, slot: 0 | 1 = 0): Promise<WholeEntry | null> {
     if (!this.fastPath) return null;
     const size = entry.uncompressedSize;
     const method = entry.compressionMethod;
@@ -317,8 +326,8 @@ export class ZipArchive {
       if (compressed.length !== size) return null;
       out = compressed;
     } else {
-      if (this.payload.length < size) this.payload = new Uint8Array(Math.max(size, this.payload.length * 2));
-      out = this.payload.subarray(0, size);
+      if (this.payloads[slot]!.length < size) this.payloads[slot] = new Uint8Array(Math.max(size, this.payloads[slot]!.length * 2));
+      out = this.payloads[slot]!.subarray(0, size);
       if (!storedBlocksPayload(compressed, out)) return null;
     }
     if (crc32(out) !== entry.crc32 >>> 0) return null;
