@@ -9,12 +9,15 @@ const LOOKS = [
   ['dark', 'en'],
 ] as const;
 
+/** Retried for a moment: colours read in the middle of a fade or a slide are not the page's. */
 async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious, where).toEqual([]);
+  await expect(async () => {
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const serious = violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(serious, where).toEqual([]);
+  }).toPass({ timeout: 5_000 });
 }
 
 for (const [theme, lang] of LOOKS) {
@@ -77,17 +80,13 @@ for (const [theme, lang] of LOOKS) {
       await page.getByRole('button', { name: t.onboarding.next }).click();
       await page.getByRole('radio', { name: new RegExp(t.fuel_type.plugInHybrid) }).click();
       await expect(page.getByLabel(t.onboarding.battery_label)).toBeVisible();
-      // Let the slide and the row's fade finish: axe reads colours as they are.
-      await page.waitForTimeout(300);
       await expectNoSeriousViolations(page, 'onboarding, step 2');
       await page.getByRole('button', { name: t.onboarding.next }).click();
-      await page.waitForTimeout(300);
       await expectNoSeriousViolations(page, 'onboarding, step 3, empty');
       await page.getByRole('textbox', { name: t.onboarding.step_mileage_title }).fill('120000');
       await expectNoSeriousViolations(page, 'onboarding, step 3');
       await page.getByRole('button', { name: t.onboarding.done }).click();
       await expect(page.getByTestId('selected-car-name')).toBeVisible();
-      await page.waitForTimeout(300);
       await expectNoSeriousViolations(page, 'main screen');
     });
   });
