@@ -22,16 +22,22 @@ function PhotoSheet({ hasPhoto, close }: { hasPhoto: boolean; close: (action?: P
   return (
     <div className={styles.actions}>
       <button type="button" className={styles.action} onClick={() => close('camera')}>
-        <CameraIcon />
+        <span className={styles.actionIcon}>
+          <CameraIcon />
+        </span>
         <span className="body">{t('photo_picker.camera')}</span>
       </button>
       <button type="button" className={styles.action} onClick={() => close('gallery')}>
-        <GalleryIcon />
+        <span className={styles.actionIcon}>
+          <GalleryIcon />
+        </span>
         <span className="body">{t('photo_picker.gallery')}</span>
       </button>
       {hasPhoto && (
         <button type="button" className={styles.action} data-destructive="true" onClick={() => close('remove')}>
-          <CloseIcon />
+          <span className={styles.actionIcon}>
+            <CloseIcon />
+          </span>
           <span className="body">{t('photo_picker.remove')}</span>
         </button>
       )}
