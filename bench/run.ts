@@ -8,6 +8,7 @@ import { BENCH_OUT, openBrowserBench, sampleBrowserMemory } from './browserDrive
 import { prepareDataStoreFiles, runNodeDataStoreBench, type DataStoreFiles, type DataStoreRow } from './datastoreNode';
 import { runEngineBench } from './engine.bench';
 import { runDashboardBench } from './dashboard.bench';
+import { runHistoryBench } from './history.bench';
 import { runRecordingBench } from './recording.bench';
 import { runStartupBench } from './startup.bench';
 
@@ -117,6 +118,7 @@ async function main() {
   if (wants('backup')) console.log(await runBackupBench());
   if (wants('recording')) console.log(`\n${await runRecordingBench()}`);
   if (wants('dashboard')) console.log(`\n${await runDashboardBench()}`);
+  if (wants('history')) console.log(`\n${await runHistoryBench()}`);
 }
 
 await main();

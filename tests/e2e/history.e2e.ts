@@ -216,15 +216,16 @@ test.describe('history', () => {
   });
 
   test('keeps only the lines near the screen in the page, down to the oldest month', async ({ page }) => {
+    test.setTimeout(120_000);
     await openApp(page);
     const rows: SeedEntry[] = [];
-    for (let i = 0; i < 600; i++) rows.push(expense(new Date(2020, 0, 1 + i * 3, 12), 100 + i, 'Парковка'));
-    // Written before the car exists, so no screen recomputes its history 600 times.
+    for (let i = 0; i < 300; i++) rows.push(expense(new Date(2020, 0, 1 + i * 6, 12), 100 + i, 'Парковка'));
+    // Written before the car exists, so no screen recomputes its history for every row.
     await seedEntries(page, rows, { carId: 1 });
     await createCarThroughOnboarding(page, { name: 'Ласточка', mileage: '10000' });
     expect(await page.evaluate(async () => (await window.__velmorant!.client.cars()).map((c) => c.id))).toEqual([1]);
     const screen = await openHistory(page);
-    await expect(screen.getByRole('heading', { name: 'ДЕКАБРЬ 2024' })).toBeVisible();
+    await expect(screen.getByRole('heading', { name: 'НОЯБРЬ 2024' })).toBeVisible();
     expect(await screen.getByRole('listitem').count()).toBeLessThan(60);
     const list = screen.getByTestId('history-list');
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));

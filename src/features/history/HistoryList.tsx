@@ -1,9 +1,9 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { languageProvider } from '../../core/i18n/translateAtom';
 import type { TimelineEntry } from '../../core/timeline/timelineEntry';
-import { monthTitle, type HistoryListItem } from './historyRules';
+import { monthTitle, type HistoryLines } from './historyRules';
 import { TimelineEntryRow } from './TimelineEntryRow';
 import styles from './HistoryScreen.module.css';
 
@@ -28,23 +28,16 @@ const HistoryRow = memo(function HistoryRow({ entry, actions }: { entry: Timelin
  * The heading of the month at the top stays pinned while its rows scroll under it.
  */
 export function HistoryList(props: {
-  items: readonly HistoryListItem[];
+  lines: HistoryLines;
   actions: HistoryRowActions;
   /** A change (a new search) scrolls back to the newest row. */
   resetKey: string;
   label: string;
 }) {
-  const { items, actions, resetKey, label } = props;
+  const { lines: view, actions, resetKey, label } = props;
+  const { items, headingIndexes } = view;
   const locale = useAtomValue(languageProvider);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-
-  const headingIndexes = useMemo(() => {
-    const indexes: number[] = [];
-    items.forEach((item, i) => {
-      if (item.kind === 'month') indexes.push(i);
-    });
-    return indexes;
-  }, [items]);
 
   const rangeExtractor = useCallback(
     (range: Range) => {
@@ -55,18 +48,29 @@ export function HistoryList(props: {
     [headingIndexes],
   );
 
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => {
+  // Both keep their identity while the lines stay the same: a new key function makes the
+  // virtualizer lay out every line again, and the list re-renders on each scrolled frame.
+  const estimateSize = useCallback(
+    (i: number) => {
       const item = items[i];
       if (item === undefined || item.kind === 'month') return HEADING_PX;
       return item.entry.warning === null ? ROW_PX : ROW_WITH_WARNING_PX;
     },
-    getItemKey: (i) => {
+    [items],
+  );
+  const getItemKey = useCallback(
+    (i: number) => {
       const item = items[i];
       return item === undefined ? i : item.kind === 'month' ? `month-${item.key}` : item.id;
     },
+    [items],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    getItemKey,
     rangeExtractor,
     overscan: 6,
     // Room below the oldest row, so it can scroll clear of the bar's centre button.
@@ -82,8 +86,6 @@ export function HistoryList(props: {
     }
     virtualizer.scrollToOffset(0);
   }, [resetKey, virtualizer]);
-
-  useKeptScrollPosition(scrollRef);
 
   const lines = virtualizer.getVirtualItems();
   const pinnedAt = pinnedHeadingAt(headingIndexes, virtualizer.range?.startIndex ?? 0);
@@ -139,31 +141,4 @@ function pinnedHeadingAt(headingIndexes: readonly number[], startIndex: number):
     } else hi = mid - 1;
   }
   return found;
-}
-
-/**
- * A hidden tab has no layout, and the browser forgets its scroll offset; the offset seen last
- * while visible is put back when the list is shown again.
- */
-function useKeptScrollPosition(scrollRef: React.RefObject<HTMLDivElement | null>) {
-  useEffect(() => {
-    const el = scrollRef.current;
-    if (el === null) return;
-    let kept = el.scrollTop;
-    let visible = el.clientHeight > 0;
-    const onScroll = () => {
-      if (el.clientHeight > 0) kept = el.scrollTop;
-    };
-    const observer = new ResizeObserver(() => {
-      const nowVisible = el.clientHeight > 0;
-      if (nowVisible && !visible && el.scrollTop !== kept) el.scrollTop = kept;
-      visible = nowVisible;
-    });
-    el.addEventListener('scroll', onScroll, { passive: true });
-    observer.observe(el);
-    return () => {
-      el.removeEventListener('scroll', onScroll);
-      observer.disconnect();
-    };
-  }, [scrollRef]);
 }

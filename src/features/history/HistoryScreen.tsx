@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { dbClientAtom } from '../../core/db/client';
 import { carExpenseOnlyProvider, carIncomeOnlyProvider } from '../../core/db/providers';
@@ -10,7 +10,7 @@ import type { TimelineEntry } from '../../core/timeline/timelineEntry';
 import { openEntryForm } from '../quick_entry/openEntryForm';
 import { showQuickAddSheet } from '../quick_entry/QuickAddSheet';
 import { HistoryList, type HistoryRowActions } from './HistoryList';
-import { createHistoryFilter, entryTableOf, groupByMonth, historyListItems } from './historyRules';
+import { createHistoryView, entryTableOf } from './historyRules';
 import styles from './HistoryScreen.module.css';
 
 // While a newer timeline is computed (after every write), the list keeps showing the last one, so
@@ -24,8 +24,11 @@ const timelineOrEmpty = atom((get): readonly TimelineEntry[] | null => {
   }
 });
 
-/** The selected car's history by month, newest first, with search, editing and deleting. */
-export function HistoryScreen() {
+/**
+ * The selected car's history by month, newest first, with search, editing and deleting. It takes
+ * no props, so the shell's re-renders (a tab switch) pass it by.
+ */
+export const HistoryScreen = memo(function HistoryScreen() {
   const { t } = useTranslation();
   const store = useStore();
   const stillShown = useStillShown();
@@ -36,8 +39,8 @@ export function HistoryScreen() {
   useAtomValue(carIncomeOnlyProvider);
   const [search, setSearch] = useState('');
 
-  const filter = useMemo(() => createHistoryFilter(timeline ?? []), [timeline]);
-  const items = useMemo(() => historyListItems(groupByMonth(filter(search))), [filter, search]);
+  const view = useMemo(() => createHistoryView(timeline ?? []), [timeline]);
+  const lines = useMemo(() => view.lines(search), [view, search]);
 
   const deleteEntry = useCallback(
     async (entry: TimelineEntry): Promise<boolean> => {
@@ -92,6 +95,7 @@ export function HistoryScreen() {
             className={styles.searchInput}
             value={search}
             onChange={(event) => setSearch(event.target.value)}
+            onFocus={() => view.prepareSearch()}
             placeholder={t('history.search_hint')}
             aria-label={t('history.search_hint')}
             enterKeyHint="search"
@@ -102,13 +106,13 @@ export function HistoryScreen() {
       </header>
       {timeline === null ? (
         <div className={styles.list} aria-busy="true" />
-      ) : items.length === 0 ? (
+      ) : lines.items.length === 0 ? (
         <p className={`body ${styles.empty}`} role="status">
           {t('history.empty')}
         </p>
       ) : (
-        <HistoryList items={items} actions={actions} resetKey={search} label={t('history.title')} />
+        <HistoryList lines={lines} actions={actions} resetKey={search} label={t('history.title')} />
       )}
     </section>
   );
-}
+});

@@ -17,33 +17,11 @@ export function plainAmountText(amount: number): string {
   return String(amount);
 }
 
-interface IndexedEntry {
-  readonly entry: TimelineEntry;
-  readonly title: string;
-  readonly amount: string;
-}
-
-/**
- * The filter of one timeline: the lower-case titles and amount texts are written once, so that each
- * keystroke only compares texts (the longest histories hold tens of thousands of rows).
- */
-export function createHistoryFilter(entries: readonly TimelineEntry[]): (searchText: string) => readonly TimelineEntry[] {
-  let index: IndexedEntry[] | null = null;
-  return (searchText) => {
-    const query = historySearchQuery(searchText);
-    if (query === '') return entries;
-    index ??= entries.map((entry) => ({ entry, title: entry.title.toLowerCase(), amount: plainAmountText(entry.amount) }));
-    const kept: TimelineEntry[] = [];
-    for (const row of index) {
-      if (row.title.includes(query) || row.amount.includes(query)) kept.push(row.entry);
-    }
-    return kept;
-  };
-}
-
-/** The rows a search keeps, in their order. */
+/** The rows a search keeps, in their order: the title in lower case or the plain amount holds the query. */
 export function filterTimeline(entries: readonly TimelineEntry[], searchText: string): readonly TimelineEntry[] {
-  return createHistoryFilter(entries)(searchText);
+  const query = historySearchQuery(searchText);
+  if (query === '') return entries;
+  return entries.filter((e) => e.title.toLowerCase().includes(query) || plainAmountText(e.amount).includes(query));
 }
 
 /** The month a row is listed under: its local date as "yyyy-MM". */
@@ -102,17 +80,108 @@ export function monthTitle(key: string, locale: string): string {
 
 /** One line of the list: a month heading or a row. */
 export type HistoryListItem =
-  | { readonly kind: 'month'; readonly key: string; readonly rows: number }
+  | { readonly kind: 'month'; readonly key: string }
   | { readonly kind: 'entry'; readonly entry: TimelineEntry; readonly id: string };
 
 /** The sections flattened into the lines of one list, each heading before its rows. */
 export function historyListItems(sections: readonly MonthSection[]): HistoryListItem[] {
   const items: HistoryListItem[] = [];
   for (const section of sections) {
-    items.push({ kind: 'month', key: section.key, rows: section.entries.length });
+    items.push({ kind: 'month', key: section.key });
     for (const entry of section.entries) items.push({ kind: 'entry', entry, id: swipeRowId(entry) });
   }
   return items;
+}
+
+export interface HistoryLines {
+  readonly items: readonly HistoryListItem[];
+  /** Where the month headings are in `items`, ascending. */
+  readonly headingIndexes: readonly number[];
+}
+
+/** The list of one timeline, for any search text. */
+export interface HistoryView {
+  /** The lines a search text leaves: the same as grouping the filtered rows by month. */
+  lines(searchText: string): HistoryLines;
+  /** Writes the texts the search compares now (say, when the search field gets focus). */
+  prepareSearch(): void;
+}
+
+interface ViewRow {
+  readonly key: string;
+  readonly item: HistoryListItem;
+  readonly entry: TimelineEntry;
+}
+
+/**
+ * Month keys and row lines are written once per timeline, the search texts on the first search;
+ * a keystroke then costs one pass of comparisons. A timeline sorted newest first (as it always is)
+ * is cut into months in that same pass; any other order takes the general grouping.
+ */
+export function createHistoryView(entries: readonly TimelineEntry[]): HistoryView {
+  const rows: ViewRow[] = [];
+  let from = 0;
+  let to = -1;
+  let key = '';
+  let newestFirst = true;
+  for (const entry of entries) {
+    const time = entry.date.getTime();
+    if (!(time >= from && time < to)) {
+      const d = entry.date;
+      from = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
+      to = new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime();
+      const next = monthKey(d);
+      if (rows.length > 0 && next > key) newestFirst = false;
+      key = next;
+    }
+    rows.push({ key, entry, item: { kind: 'entry', entry, id: swipeRowId(entry) } });
+  }
+
+  let titles: string[] | null = null;
+  let amounts: string[] | null = null;
+  const prepareSearch = () => {
+    titles ??= entries.map((e) => e.title.toLowerCase());
+    amounts ??= entries.map((e) => plainAmountText(e.amount));
+  };
+
+  const linesOf = (kept: readonly ViewRow[]): HistoryLines => {
+    if (!newestFirst) {
+      const items = historyListItems(groupByMonth(kept.map((r) => r.entry)));
+      return { items, headingIndexes: items.flatMap((item, i) => (item.kind === 'month' ? [i] : [])) };
+    }
+    const items: HistoryListItem[] = [];
+    const headingIndexes: number[] = [];
+    let current: string | null = null;
+    for (const row of kept) {
+      if (row.key !== current) {
+        current = row.key;
+        headingIndexes.push(items.length);
+        items.push({ kind: 'month', key: row.key });
+      }
+      items.push(row.item);
+    }
+    return { items, headingIndexes };
+  };
+
+  let everything: HistoryLines | null = null;
+  let last: { readonly query: string; readonly lines: HistoryLines } | null = null;
+  return {
+    prepareSearch,
+    lines(searchText) {
+      const query = historySearchQuery(searchText);
+      if (query === '') return (everything ??= linesOf(rows));
+      if (last?.query === query) return last.lines;
+      prepareSearch();
+      const t = titles ?? [];
+      const a = amounts ?? [];
+      const kept: ViewRow[] = [];
+      for (let i = 0; i < rows.length; i++) {
+        if ((t[i] ?? '').includes(query) || (a[i] ?? '').includes(query)) kept.push(rows[i]!);
+      }
+      last = { query, lines: linesOf(kept) };
+      return last.lines;
+    },
+  };
 }
 
 /** Identifies a row for swiping (and as a list key): "TimelineEntryType.fuel-12". */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { TimelineEntry } from '../../core/timeline/timelineEntry';
-import { groupByMonth, historyListItems, monthKey, monthTitle } from './historyRules';
+import { createHistoryView, filterTimeline, groupByMonth, historyListItems, monthKey, monthTitle } from './historyRules';
 
-function at(date: Date, entryId: number): TimelineEntry {
-  return { type: 'fuel', entryId, date, odometer: 1, amount: 1, title: '', icon: '⛽', subtitle: null, warning: null };
+function at(date: Date, entryId: number, title = '', amount = 1): TimelineEntry {
+  return { type: 'fuel', entryId, date, odometer: 1, amount, title, icon: '⛽', subtitle: null, warning: null };
 }
 
 describe('monthKey', () => {
@@ -51,10 +51,10 @@ describe('groupByMonth', () => {
 
   it('puts each heading before its rows in the list lines', () => {
     const items = historyListItems(groupByMonth([at(new Date(2024, 2, 2), 9), at(new Date(2024, 1, 2), 8)]));
-    expect(items.map((i) => (i.kind === 'month' ? `${i.key}:${i.rows}` : i.id))).toEqual([
-      '2024-03:1',
+    expect(items.map((i) => (i.kind === 'month' ? i.key : i.id))).toEqual([
+      '2024-03',
       'TimelineEntryType.fuel-9',
-      '2024-02:1',
+      '2024-02',
       'TimelineEntryType.fuel-8',
     ]);
   });
@@ -70,5 +70,43 @@ describe('monthTitle', () => {
     ['2024-03', 'en-GB', 'MARCH 2024'],
   ])('%s in %s is %s', (key, locale, title) => {
     expect(monthTitle(key, locale)).toBe(title);
+  });
+});
+
+describe('createHistoryView', () => {
+  const newestFirst = [
+    at(new Date(2024, 2, 31, 23, 59, 59), 6, 'Мойка', 1500),
+    at(new Date(2024, 2, 1, 0, 0, 0), 5, 'Парковка', 150),
+    at(new Date(2024, 1, 29, 23, 59, 59), 4, 'Мойка кузова', 800),
+    at(new Date(2024, 0, 31, 12), 3, 'Штраф', 1500),
+    at(new Date(2023, 11, 31, 23, 59, 59), 2, 'Мойка', 15),
+    at(new Date(2023, 11, 1, 0, 0, 0), 1, 'ОСАГО', 9000.5),
+  ];
+  // Out of date order across months: the fast cut by month must not be taken.
+  const mixed = [newestFirst[3]!, newestFirst[0]!, newestFirst[4]!, newestFirst[1]!, newestFirst[5]!, newestFirst[2]!];
+
+  const reference = (rows: readonly TimelineEntry[], query: string) => {
+    const items = historyListItems(groupByMonth(filterTimeline(rows, query)));
+    return { items, headingIndexes: items.flatMap((item, i) => (item.kind === 'month' ? [i] : [])) };
+  };
+
+  it.each([
+    ['newest first', newestFirst],
+    ['mixed order', mixed],
+    ['empty', []],
+  ] as const)('gives the lines of grouping the filtered rows by month (%s), for every search', (_name, rows) => {
+    const view = createHistoryView(rows);
+    for (const query of ['', 'мойка', 'МОЙКА', '1500', '15', '1 500', '.5', 'нет такого', '  ', 'Мойка']) {
+      expect(view.lines(query)).toEqual(reference(rows, query));
+    }
+  });
+
+  it('keeps the heading positions in step with the lines', () => {
+    const { items, headingIndexes } = createHistoryView(newestFirst).lines('мойка');
+    expect(headingIndexes.map((i) => items[i])).toEqual([
+      { kind: 'month', key: '2024-03' },
+      { kind: 'month', key: '2024-02' },
+      { kind: 'month', key: '2023-12' },
+    ]);
   });
 });

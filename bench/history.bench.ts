@@ -1,0 +1,281 @@
+// The history tab of the production build in Chromium, on the stress data set's busiest car:
+// opening the tab until its first rows are on screen, one search keystroke until the next frame is
+// painted, and scrolling from the newest row to the oldest with the longest task seen.
+// Run alone: npx tsx bench/history.bench.ts   (or: npm run bench -- history)
+import { chromium, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, preview } from 'vite';
+import { openNodeBackup } from '../src/core/backup/node';
+import { AppDatabase } from '../src/core/db/appDatabase';
+import { openNodeConnection } from '../src/core/db/connections/node';
+import { AppPathsHolder } from '../src/core/paths/appPaths';
+import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
+import { BENCH_OUT } from './browserDriver';
+import { entryTotal, generateDataSet } from './generate';
+
+const WORK = join(BENCH_OUT, 'history');
+const APP_DIR = join(WORK, 'app');
+const STRESS = join(WORK, 'stress.sqlite');
+// The stress set of the data-store bench: three cars over ten years at ten times the density.
+const NOW = new Date(2026, 0, 15);
+const ENTRY_TABLES = ['fuel_entries', 'charging_entries', 'maintenance_entries', 'part_entries', 'expense_entries'] as const;
+const HISTORY = 'История';
+const HOME = 'Главная';
+
+async function stressFile(): Promise<string> {
+  mkdirSync(WORK, { recursive: true });
+  if (existsSync(STRESS)) return STRESS;
+  const paths = new AppPathsHolder();
+  await paths.init(() => WORK);
+  const db = new AppDatabase(() => openNodeConnection(STRESS), paths);
+  const counts = generateDataSet(db, { cars: 3, years: 10, scale: 10, seed: 1, now: NOW });
+  db.close();
+  console.log(`stress data set: ${entryTotal(counts)} entries`);
+  return STRESS;
+}
+
+function busiestCar(file: string): { id: number; name: string; entries: number } {
+  const db = new Database(file, { readonly: true });
+  try {
+    const union = ENTRY_TABLES.map((t) => `SELECT car_id FROM "${t}"`).join(' UNION ALL ');
+    const row = db
+      .prepare(`SELECT c.id AS id, c.name AS name, COUNT(*) AS n FROM (${union}) e JOIN cars c ON c.id = e.car_id GROUP BY c.id ORDER BY n DESC LIMIT 1`)
+      .get() as { id: number; name: string; n: number };
+    return { id: row.id, name: row.name, entries: row.n };
+  } finally {
+    db.close();
+  }
+}
+
+/** The data set as a backup archive without photos, which the app restores through its own worker. */
+async function archiveOf(file: string): Promise<Buffer> {
+  const dir = join(WORK, 'export');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const copy = join(dir, 'velmorant.sqlite');
+  copyFileSync(file, copy);
+  const backup = await openNodeBackup({ dbFile: copy, tempDir: join(dir, 'tmp') });
+  try {
+    const written = await backup.service.exportForShare(false, {});
+    return readFileSync(written.path);
+  } finally {
+    await backup.close();
+  }
+}
+
+const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const ms = (x: number) => (x < 10 ? x.toFixed(2) : x.toFixed(1));
+
+/** Taps a tab button; resolves, in ms, once `selector` inside that tab is laid out and a frame has passed. */
+export async function tapTabUntil(page: Page, label: string, tab: string, selector: string): Promise<number> {
+  return page.evaluate(
+    async ([buttonLabel, tabName, wanted]) => {
+      const button = [...document.querySelectorAll('nav button')].find((b) => b.textContent?.includes(buttonLabel)) as HTMLButtonElement;
+      const t0 = performance.now();
+      button.click();
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          const pane = document.querySelector<HTMLElement>(`section[data-tab="${tabName}"]`);
+          const target = pane?.querySelector(wanted);
+          if (pane?.dataset['active'] === 'true' && target && target.getBoundingClientRect().height > 0) {
+            // The frame that shows it: its paint follows this callback.
+            requestAnimationFrame(() => setTimeout(resolve, 0));
+          } else requestAnimationFrame(check);
+        };
+        check();
+      });
+      return performance.now() - t0;
+    },
+    [label, tab, selector] as const,
+  );
+}
+
+export const tapHistoryUntilRows = (page: Page) => tapTabUntil(page, HISTORY, 'history', '[role="listitem"] button');
+
+export async function tapTab(page: Page, label: string) {
+  await page.getByRole('navigation').getByRole('button', { name: label }).click();
+}
+
+/** Per keystroke: the input event until the frame after React's commit is painted. */
+export async function typeKeystrokes(page: Page, text: string): Promise<number[]> {
+  return page.evaluate(async (typed) => {
+    const input = document.querySelector<HTMLInputElement>('section[data-tab="history"] input[type="search"]')!;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const times: number[] = [];
+    for (let i = 1; i <= typed.length; i++) {
+      await new Promise((r) => setTimeout(r, 50));
+      const t0 = performance.now();
+      setValue.call(input, typed.slice(0, i));
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      times.push(performance.now() - t0);
+    }
+    return times;
+  }, text);
+}
+
+interface ScrollResult {
+  readonly frames: number;
+  readonly seconds: number;
+  readonly longestTaskMs: number;
+  readonly longTasks: number;
+  readonly longestFrameMs: number;
+  readonly maxLines: number;
+  readonly reachedOldest: boolean;
+}
+
+/** Scrolls the list from the top to its end, a screen's height per frame, watching long tasks. */
+export async function scrollNewestToOldest(page: Page): Promise<ScrollResult> {
+  return page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('section[data-tab="history"] [data-testid="history-list"]')!;
+    list.scrollTop = 0;
+    await new Promise((r) => setTimeout(r, 200));
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((entries) => {
+      for (const e of entries.getEntries()) tasks.push(e.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    let frames = 0;
+    let maxLines = 0;
+    let longestFrame = 0;
+    let last = performance.now();
+    const start = last;
+    let still = 0;
+    await new Promise<void>((resolve) => {
+      const step = (now: number) => {
+        frames++;
+        if (now - last > 50 && (window as unknown as { __benchDebug?: boolean }).__benchDebug) console.log(`long frame ${Math.round(now - last)} ms at ${list.scrollTop} of ${list.scrollHeight}`);
+        longestFrame = Math.max(longestFrame, now - last);
+        last = now;
+        maxLines = Math.max(maxLines, list.querySelectorAll('[role="listitem"]').length);
+        const before = list.scrollTop;
+        list.scrollTop = before + list.clientHeight;
+        // The end: the offset no longer moves for a few frames (measured rows may still grow the list).
+        still = list.scrollTop === before ? still + 1 : 0;
+        if (still >= 5) resolve();
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    observer.disconnect();
+    const headings = [...list.querySelectorAll('h2')].map((h) => h.textContent ?? '');
+    return {
+      frames,
+      seconds: (performance.now() - start) / 1000,
+      longestTaskMs: Math.max(0, ...tasks),
+      longTasks: tasks.length,
+      longestFrameMs: longestFrame,
+      maxLines,
+      reachedOldest: headings.some((h) => /2016/.test(h)),
+    };
+  });
+}
+
+/** The production build in Chromium with the stress data set restored and its busiest car selected. */
+export async function openStressHistory() {
+  const file = await stressFile();
+  const car = busiestCar(file);
+  const archive = await archiveOf(file);
+  await build({ logLevel: 'warn', build: { outDir: APP_DIR, emptyOutDir: true } });
+  writeFileSync(join(APP_DIR, 'bench-stress.vmrb'), archive);
+  const server = await preview({ build: { outDir: APP_DIR }, preview: { host: '127.0.0.1', port: 4190, strictPort: false } });
+  const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4190/';
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+  // tsx keeps function names with a helper that the page does not have.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => window.__velmorant !== undefined);
+  await page.evaluate(async (carId) => {
+    const { client, prefs } = window.__velmorant!;
+    const blob = await (await fetch('/bench-stress.vmrb')).blob();
+    await client.backupRestore(blob);
+    await prefs.setInt('selected_car_id', carId);
+  }, car.id);
+  return {
+    car,
+    page,
+    async close() {
+      await browser.close();
+      server.httpServer.close();
+    },
+  };
+}
+
+export async function runHistoryBench(): Promise<string> {
+  const { car, page, close } = await openStressHistory();
+  const loadBefore = loadavg()[0] ?? NaN;
+  try {
+    // Straight after a start: the tab is tapped as soon as the shell is there.
+    const cold: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.reload();
+      await page.getByRole('navigation').getByRole('button', { name: HISTORY }).waitFor({ timeout: 90_000 });
+      cold.push(await tapHistoryUntilRows(page));
+      await tapTab(page, HOME);
+    }
+    // Later visits: the tab is alive and its list computed.
+    await page.waitForTimeout(1000);
+    const warm: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      await tapTab(page, HOME);
+      await page.waitForTimeout(100);
+      warm.push(await tapHistoryUntilRows(page));
+    }
+    // The same tap on a tab that shows only its title: what any tab switch costs on this machine now.
+    const baseline: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      await tapTab(page, HOME);
+      await page.waitForTimeout(100);
+      baseline.push(await tapTabUntil(page, 'Аналитика', 'analytics', 'h1'));
+    }
+    const rows = await page.locator('section[data-tab="history"] [role="listitem"]').first().getAttribute('aria-setsize');
+
+    const keystrokes = [...(await typeKeystrokes(page, '1500')), ...(await typeKeystrokes(page, 'Лукойл'))];
+    await typeKeystrokes(page, '');
+    await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>('section[data-tab="history"] input[type="search"]')!;
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, '');
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await page.waitForTimeout(300);
+    if (process.env['HISTORY_BENCH_DEBUG']) {
+      page.on('console', (m) => console.log('page:', m.text()));
+      await page.evaluate(() => ((window as unknown as { __benchDebug?: boolean }).__benchDebug = true));
+      console.log('first pass', JSON.stringify(await scrollNewestToOldest(page)));
+    }
+    const scroll = await scrollNewestToOldest(page);
+
+    const table = [
+      ['measure', 'median ms', 'max ms', 'goal'],
+      ['open the tab right after start → first rows', ms(median(cold)), ms(Math.max(...cold)), '150'],
+      ['open the tab again → first rows', ms(median(warm)), ms(Math.max(...warm)), '150'],
+      ['(baseline: open a title-only tab)', ms(median(baseline)), ms(Math.max(...baseline)), ''],
+      ['search keystroke → filtered list painted', ms(median(keystrokes)), ms(Math.max(...keystrokes)), '16'],
+      ['scroll newest → oldest: longest task', '', scroll.longestTaskMs === 0 ? 'none ≥ 50' : ms(scroll.longestTaskMs), '< 50'],
+    ];
+    const widths = table[0]!.map((_, i) => Math.max(...table.map((r) => r[i]!.length)));
+    const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+    return [
+      `History tab in Chromium (production build, 390×844), stress data set, busiest car "${car.name}": ${car.entries} entries, ${rows ?? '?'} list lines`,
+      `machine load (1 min) ${loadBefore.toFixed(1)} at start, ${(loadavg()[0] ?? NaN).toFixed(1)} at end, on ${cpus().length} cores; the baseline row shows what any tab switch costs meanwhile`,
+      line(table[0]!),
+      widths.map((w) => '-'.repeat(w)).join('  '),
+      ...table.slice(1).map(line),
+      `scroll: ${scroll.frames} frames in ${scroll.seconds.toFixed(1)} s, ${scroll.longTasks} long tasks, longest frame ${ms(scroll.longestFrameMs)} ms, at most ${scroll.maxLines} lines in the page, oldest month reached: ${scroll.reachedOldest ? 'yes' : 'no'}`,
+      `keystrokes: ${keystrokes.map(ms).join(', ')}`,
+    ].join('\n');
+  } finally {
+    await close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  console.log(await runHistoryBench());
+}
