@@ -118,10 +118,16 @@ async function main() {
           const t = tables[lang];
           if (wanted('onboarding')) {
             const { context, page } = await newPage(browser, size);
-            await prepare(page, url, lang, theme);
-            await onboarding(page, t, shooter(page, 'onboarding', size, lang, theme));
-            await shooter(page, 'onboarding', size, lang, theme)('4-done');
-            await context.close();
+            try {
+              await prepare(page, url, lang, theme);
+              await onboarding(page, t, shooter(page, 'onboarding', size, lang, theme));
+              await shooter(page, 'onboarding', size, lang, theme)('4-done');
+            } catch (e) {
+              failures++;
+              console.error(`onboarding (${size.name} ${lang} ${theme}) failed:`, e);
+            } finally {
+              await context.close();
+            }
           }
           for (const scene of scenes) {
             const { context, page } = await newPage(browser, size);
