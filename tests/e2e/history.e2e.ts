@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createCarThroughOnboarding, openApp, ru, seedEntries, type SeedEntry } from './support';
+import { breakBackendCalls, createCarThroughOnboarding, openApp, ru, seedEntries, type SeedEntry } from './support';
 
 const expense = (date: Date, amount: number, category: string, note: string | null = null): SeedEntry => ({
   table: 'expense_entries',
@@ -197,6 +197,8 @@ test.describe('history', () => {
     await expect(rowOf(screen, 'Подвёз коллегу')).toHaveCount(0);
     expect(await storedExpenseIds(page)).toEqual([washId]);
     expect(salaryId).not.toBe(washId);
+    // Focus stays in the list, not lost with the deleted row.
+    await expect(screen.getByTestId('history-list')).toBeFocused();
 
     // The menu's other action opens the form.
     await screen.getByRole('button', { name: ru.history.row_actions.replace('{{name}}', 'Мойка') }).click();
@@ -213,6 +215,24 @@ test.describe('history', () => {
     await expect(dialog).toHaveCount(0);
     await expect(rowOf(screen, 'Мойка')).toBeVisible();
     expect(await storedExpenseIds(page)).toEqual([washId]);
+  });
+
+  test('a delete that fails keeps the row and says so', async ({ page }) => {
+    await startWithCar(page);
+    const [washId] = await seedEntries(page, [expense(new Date(2024, 2, 3), 1500, 'Мойка')]);
+    const screen = await openHistory(page);
+    const restore = await breakBackendCalls(page, [{ method: 'deleteById' }]);
+    await swipeTowardsStart(page, rowOf(screen, 'Мойка'), 0.6);
+    await page.getByRole('alertdialog').getByRole('button', { name: ru.history.delete_confirm_action }).click();
+    await expect(page.getByText(ru.entry_form.delete_failed)).toBeVisible();
+    await expect(rowOf(screen, 'Мойка').getByRole('button', { name: /Мойка/ }).first()).toBeInViewport();
+    expect(await storedExpenseIds(page)).toEqual([washId]);
+    // Once writes work again, the same row can go.
+    await restore();
+    await swipeTowardsStart(page, rowOf(screen, 'Мойка'), 0.6);
+    await page.getByRole('alertdialog').getByRole('button', { name: ru.history.delete_confirm_action }).click();
+    await expect(rowOf(screen, 'Мойка')).toHaveCount(0);
+    expect(await storedExpenseIds(page)).toEqual([]);
   });
 
   test('keeps only the lines near the screen in the page, down to the oldest month', async ({ page }) => {

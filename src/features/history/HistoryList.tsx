@@ -17,9 +17,14 @@ const HEADING_PX = 44;
 const ROW_PX = 68;
 const ROW_WITH_WARNING_PX = 86;
 
-const HistoryRow = memo(function HistoryRow({ entry, actions }: { entry: TimelineEntry; actions: HistoryRowActions }) {
+const HistoryRow = memo(function HistoryRow(props: { entry: TimelineEntry; actions: HistoryRowActions; onGone: () => void }) {
+  const { entry, actions, onGone } = props;
   const onOpen = useCallback(() => actions.open(entry), [actions, entry]);
-  const onDelete = useCallback(() => actions.delete(entry), [actions, entry]);
+  const onDelete = useCallback(async () => {
+    const gone = await actions.delete(entry);
+    if (gone) onGone();
+    return gone;
+  }, [actions, entry, onGone]);
   return <TimelineEntryRow entry={entry} onOpen={onOpen} onDelete={onDelete} />;
 });
 
@@ -38,6 +43,19 @@ export function HistoryList(props: {
   const { items, headingIndexes } = view;
   const locale = useAtomValue(languageProvider);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // A deleted row takes the focus with it (it was on the row or came back to its menu button);
+  // the list keeps it instead of the page.
+  const refocus = useRef(false);
+  const focusLost = () => document.activeElement === null || document.activeElement === document.body;
+  const onGone = useCallback(() => {
+    if (focusLost()) scrollRef.current?.focus({ preventScroll: true });
+    else refocus.current = true;
+  }, []);
+  useLayoutEffect(() => {
+    if (!refocus.current) return;
+    refocus.current = false;
+    if (focusLost()) scrollRef.current?.focus({ preventScroll: true });
+  }, [items]);
 
   const rangeExtractor = useCallback(
     (range: Range) => {
@@ -98,7 +116,7 @@ export function HistoryList(props: {
     pinnedTop = Math.min(0, nextLine.start - (virtualizer.scrollOffset ?? 0) - pinnedLine.size);
   }
   return (
-    <div ref={scrollRef} className={styles.list} data-testid="history-list">
+    <div ref={scrollRef} className={styles.list} tabIndex={-1} data-testid="history-list">
       <div role="list" aria-label={label} className={styles.canvas} style={{ height: virtualizer.getTotalSize() }}>
         {lines.map((line) => {
           const item = items[line.index];
@@ -118,7 +136,7 @@ export function HistoryList(props: {
               {item.kind === 'month' ? (
                 <h2 className={`label ${styles.month}`}>{monthTitle(item.key, locale)}</h2>
               ) : (
-                <HistoryRow entry={item.entry} actions={actions} />
+                <HistoryRow entry={item.entry} actions={actions} onGone={onGone} />
               )}
             </div>
           );
