@@ -100,9 +100,19 @@ export class OpfsFileStore implements FileStore {
     return this.rootHandle;
   }
 
+  /**
+   * Directory handles found before, by path: each lookup is a trip to the browser process, and a
+   * restore asks for the same folder hundreds of times. Removing a folder forgets it and all below.
+   */
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
+
   private async dir(parts: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = parts.join('/');
+    const known = this.dirs.get(key);
+    if (known !== undefined) return known;
     let dir = await this.rootDir();
     for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    this.dirs.set(key, dir);
     return dir;
   }
 
@@ -225,6 +235,10 @@ export class OpfsFileStore implements FileStore {
     const parts = segments(path);
     const name = parts.pop();
     if (name === undefined) throw new TypeError('the root cannot be removed');
+    const key = [...parts, name].join('/');
+    for (const known of [...this.dirs.keys()]) {
+      if (known === key || known.startsWith(`${key}/`)) this.dirs.delete(known);
+    }
     try {
       const parent = await this.dir(parts, false);
       await parent.removeEntry(name, { recursive: true });
