@@ -157,6 +157,10 @@ test.describe('fuel form', () => {
     await field(page, ru.fields.place).fill('  Трасса М4 ');
     await field(page, ru.fields.liters).pressSequentially('30');
     await field(page, ru.fields.amount).pressSequentially('1650');
+    // The keyboard's Enter key moves on; only the save button saves.
+    await field(page, ru.fields.amount).press('Enter');
+    await expect(form(page)).toBeVisible();
+    expect(await rows(page, 'fuel_entries')).toHaveLength(3);
     await save(page);
     const saved = (await rows(page, 'fuel_entries')).at(-1);
     expect(saved).toMatchObject({ stationName: 'Лукойл', bkConsumption: 6.8, place: 'Трасса М4' });

@@ -58,14 +58,8 @@ export function EntryFormScaffold({ title, children, canSave, saving, saveHint, 
           <CloseIcon />
         </button>
       </header>
-      <form
-        className={styles.body}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (active) onSave();
-        }}
-      >
+      {/* The keyboard's Enter ("next") key never saves: only the save button does. */}
+      <form className={styles.body} noValidate onSubmit={(event) => event.preventDefault()}>
         <div className={styles.fields}>
           {Children.toArray(children).map((child, index) => (
             <div className={styles.block} key={index}>
@@ -76,12 +70,15 @@ export function EntryFormScaffold({ title, children, canSave, saving, saveHint, 
         <footer className={styles.footer}>
           {!canSave && saveHint ? <SaveHintBar hint={saveHint} /> : null}
           <button
-            type="submit"
+            type="button"
             className={styles.save}
             data-active={active}
             aria-disabled={!active}
             aria-busy={saving || undefined}
             aria-label={saving ? t('common.save') : undefined}
+            onClick={() => {
+              if (active) onSave();
+            }}
           >
             {saving ? <span className={styles.spinner} aria-hidden="true" /> : t('common.save')}
           </button>
