@@ -4,6 +4,7 @@ import { AutoBackup, type SnapshotFailure } from './autoBackup';
 import { BackupService, type ArchiveSource, type RestoredCounts, type WrittenBackup } from './backupService';
 import { LastWriteRecorder } from './lastWrite';
 import type { BackupManifestJson } from './manifest';
+import type { BackupProgress } from './progress';
 import type { BackupSettings } from './settings';
 import type { SnapshotFile } from './snapshotRules';
 import { isInsideDir } from './storedPaths';
@@ -26,8 +27,12 @@ export interface RestoreReply {
 }
 
 /** The backend's backup objects: the service, the snapshots and the last-write recorder. */
-export function createBackupBackend(ctx: BackupBackendContext) {
-  const service = new BackupService(ctx.db, ctx.files, { tempDir: ctx.tempDir, ...(ctx.limits ? { limits: ctx.limits } : {}) });
+export function createBackupBackend(ctx: BackupBackendContext & { readonly onProgress?: (p: BackupProgress) => void }) {
+  const service = new BackupService(ctx.db, ctx.files, {
+    tempDir: ctx.tempDir,
+    ...(ctx.limits ? { limits: ctx.limits } : {}),
+    ...(ctx.onProgress ? { onProgress: ctx.onProgress } : {}),
+  });
   const lastWrite = new LastWriteRecorder(ctx.files, ctx.db.paths.documentsDir);
   const detach = lastWrite.attach(ctx.db);
   const autoBackup = new AutoBackup(ctx.db, ctx.files, service, lastWrite);
@@ -41,10 +46,16 @@ export function createBackupBackend(ctx: BackupBackendContext) {
  * exports never share the temporary folder.
  */
 export function createBackupApi(ctx: BackupBackendContext) {
-  const { service, autoBackup } = createBackupBackend(ctx);
+  // The latest report of the running export or restore; the page asks for it while it waits.
+  let progress: BackupProgress | null = null;
+  const { service, autoBackup } = createBackupBackend({ ...ctx, onProgress: (p) => (progress = p) });
   let queue: Promise<unknown> = Promise.resolve();
   const exclusive = <T>(task: () => Promise<T>): Promise<T> => {
-    const run = queue.then(task, task);
+    const start = () => {
+      progress = null;
+      return task();
+    };
+    const run = queue.then(start, start);
     queue = run.catch(() => undefined);
     return run;
   };
@@ -81,6 +92,13 @@ export function createBackupApi(ctx: BackupBackendContext) {
     },
     backupList(): Promise<SnapshotFile[]> {
       return exclusive(() => autoBackup.list());
+    },
+    /**
+     * How far the running export or restore has come (null before its first report). Answered at
+     * once, outside the queue, between the steps of the work it describes.
+     */
+    async backupProgress(): Promise<BackupProgress | null> {
+      return progress;
     },
     /** The last daily snapshot that failed, until one succeeds again. */
     backupSnapshotFailure(): Promise<SnapshotFailure | null> {

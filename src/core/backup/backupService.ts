@@ -4,6 +4,7 @@ import { PHOTO_COLUMNS } from '../db/tables';
 import { isStorageFull, joinPath, type FileStore } from '../platform/files';
 import { BackupException } from './backupException';
 import { BACKUP_FORMAT_VERSION, BACKUP_SCHEMA_VERSION, BackupManifest } from './manifest';
+import type { BackupProgress, BackupProgressSink } from './progress';
 import { EXPORT_PREFIX, backupFileName } from './fileName';
 import { claimedDigest, photoEntryName, restoredPhotoFileName, sha256OfFile } from './photoHash';
 import { prettyJson, type JsonValue } from './prettyJson';
@@ -71,6 +72,8 @@ export interface BackupServiceOptions {
   /** The platform's temporary directory. */
   readonly tempDir: string;
   readonly limits?: ArchiveLimits;
+  /** Told how far an export or a restore has come, photo by photo. */
+  readonly onProgress?: BackupProgressSink;
 }
 
 interface PhotoSource {
@@ -115,6 +118,10 @@ export class BackupService {
     private readonly options: BackupServiceOptions,
   ) {
     this.limits = options.limits ?? DEFAULT_ARCHIVE_LIMITS;
+  }
+
+  private report(operation: BackupProgress['operation'], stage: BackupProgress['stage'], done: number, total: number): void {
+    this.options.onProgress?.({ operation, stage, done, total });
   }
 
   /** The folder that holds the one archive of the last manual export. */
@@ -170,9 +177,13 @@ export class BackupService {
     const bytes = await writeZipArchive(this.files, path, now, async (zip) => {
       await zip.addText(MANIFEST_ENTRY, prettyJson({ ...manifest.toJson() }));
       await zip.addText(DATA_ENTRY, prettyJson(data));
+      let added = 0;
       for (const [name, source] of photos.sources) {
+        this.report('export', 'archive', added, photos.sources.size);
         await zip.addIncompressible(name, await this.files.readBlob(source.path));
+        added += 1;
       }
+      if (added > 0) this.report('export', 'archive', added, added);
     });
     return { path, fileName, bytes };
   }
@@ -185,11 +196,18 @@ export class BackupService {
     const map = new Map<string, string>();
     const sources = new Map<string, PhotoSource>();
     let bytes = 0;
+    let total = 0;
+    for (const [table, columns] of PHOTO_COLUMNS) {
+      for (const row of tables.get(table) ?? []) for (const column of columns) if (typeof row[column] === 'string') total += 1;
+    }
+    let seen = 0;
     for (const [table, columns] of PHOTO_COLUMNS) {
       for (const row of tables.get(table) ?? []) {
         for (const column of columns) {
           const stored = row[column];
-          if (typeof stored !== 'string' || map.has(stored)) continue;
+          if (typeof stored !== 'string') continue;
+          this.report('export', 'photos', seen++, total);
+          if (map.has(stored)) continue;
           // Only files of the photo folder: no row can make the archive carry the database or anything else.
           const path = storedPhotoFile(this.db.paths.documentsDir, stored);
           if (path === null) continue;
@@ -204,6 +222,7 @@ export class BackupService {
         }
       }
     }
+    if (total > 0) this.report('export', 'photos', total, total);
     return { map, sources, bytes };
   }
 
@@ -243,6 +262,7 @@ export class BackupService {
 
       const restoredPhotos = await this.restorePhotos(archive, photoMap, dataEntry.uncompressedSize, written);
       const kept = await this.photoPathsOnDevice(photoPathValues(tables), restoredPhotos);
+      this.report('restore', 'data', 0, 0);
       const { written: rows } = replaceAllRows(this.db, prepared, restoredPhotos, (path) => kept.has(path));
       committed = true;
       try {
@@ -358,6 +378,7 @@ export class BackupService {
         let target = byEntry.get(entry);
         if (target === undefined) {
           const at = byEntry.size;
+          this.report('restore', 'photos', at, order.length);
           readAhead(at);
           readAhead(at + 1);
           target = await this.restorePhoto(archive, entry, fileName, budget, written, reads.get(entry)!);
@@ -369,6 +390,7 @@ export class BackupService {
       // A read still under way holds a buffer and a file range; let it end before anything else.
       await Promise.allSettled(reads.values());
     }
+    this.report('restore', 'photos', order.length, order.length);
     return restored;
   }
 
