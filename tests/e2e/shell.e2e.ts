@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { en, openQuickAdd, ru, seedEntries, startWithCar } from './support';
+import { breakBackendCalls, en, openQuickAdd, ru, seedEntries, startWithCar } from './support';
 
 type Drive = keyof typeof ru.fuel_type;
 const qa = ru.dashboard.quick_add;
@@ -95,6 +95,22 @@ test.describe('plug-in offer for a hybrid', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect((await carRow(page)).fuelType).toBe('hybrid');
     await expect(page.getByTestId('selected-car-name')).toBeVisible();
+  });
+
+  test('a failed change of the drive says so, opens no form and leaves the car a hybrid', async ({ page }) => {
+    await startWithCar(page, { fuelType: 'hybrid' });
+    const repair = await breakBackendCalls(page, [{ method: 'update', table: 'cars' }]);
+    await (await openQuickAdd(page)).getByRole('button', { name: qa.charging, exact: true }).click();
+    await page.getByRole('button', { name: ru.charging_offer.yes }).click();
+    await expect(page.getByText(ru.charging_offer.convert_failed)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect((await carRow(page)).fuelType).toBe('hybrid');
+    await repair();
+    await (await openQuickAdd(page)).getByRole('button', { name: qa.charging, exact: true }).click();
+    await page.getByRole('button', { name: ru.charging_offer.yes }).click();
+    await expect(page.getByRole('dialog', { name: qa.charging_title })).toBeVisible();
+    expect((await carRow(page)).fuelType).toBe('plugInHybrid');
   });
 
   test('answering yes makes it a plug-in hybrid, opens the charging form, and says so after it closes', async ({ page }) => {
