@@ -156,6 +156,19 @@ test.describe('photo field', () => {
     expect(await receipts(page)).toEqual([stored]);
   });
 
+  test('Escape closes only the photo sheet; the form keeps what was typed', async ({ page }) => {
+    await startWithCar(page);
+    await openFuelWithMore(page);
+    await form(page).getByLabel(ru.fields.liters, { exact: true }).pressSequentially('40');
+    for (let round = 0; round < 3; round++) {
+      await photoField(page).click();
+      await expect(sheetNamed(page, ru.fields.receipt_photo)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(sheetNamed(page, ru.fields.receipt_photo)).toHaveCount(0);
+      await expect(form(page).getByLabel(ru.fields.liters, { exact: true })).toHaveValue('40');
+    }
+  });
+
   test('a JPEG is stored upright without its location data and keeps its extension', async ({ page }) => {
     await startWithCar(page);
     const sideways = await sidewaysJpeg(page);

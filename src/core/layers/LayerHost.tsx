@@ -10,6 +10,9 @@ import { LayerErrorBoundary } from './LayerErrorBoundary';
 import { showMessage, toastManager } from './messages';
 import styles from './layers.module.css';
 
+/** Dismissing events a layer has already answered. */
+const answeredEvents = new WeakSet<Event>();
+
 /** The element that had focus before `layer` opened, skipping elements of layers closed since. */
 function returnTargetOf(layer: Layer): HTMLElement | true {
   const stack = layerStack();
@@ -37,8 +40,16 @@ function LayerView({ layer }: { layer: Layer }) {
   };
   const close = (result?: unknown) => stack.close(layer.id, result);
   // Layers are siblings, so an Escape or an outside tap reaches every open one: only the top one answers.
-  const onOpenChange = (open: boolean) => {
-    if (!open && stack.isTop(layer.id)) close(layer.kind === 'alert' ? false : undefined);
+  const onOpenChange = (open: boolean, details?: { event?: Event }) => {
+    if (open || !stack.isTop(layer.id)) return;
+    // One Escape or outside tap closes one layer: once the top one has answered, the layer below
+    // (now on top) must not answer the same event as well.
+    const event = details?.event;
+    if (event !== undefined) {
+      if (answeredEvents.has(event)) return;
+      answeredEvents.add(event);
+    }
+    close(layer.kind === 'alert' ? false : undefined);
   };
   const onOpenChangeComplete = (open: boolean) => {
     if (!open) stack.remove(layer.id);
