@@ -90,7 +90,7 @@ test('photo paths the browser cannot name are simply no photo on this device', a
     const { client } = window.__velmorant!;
     const [car] = await client.cars();
     const fills = await client.entriesOfCar('fuel_entries', car!.id);
-    return { car: [car!.photoPath, car!.stsPhotoPath], fills: fills.map((f) => f.receiptPhotoPath) };
+    return { car: [car!.photoPath, car!.stsPhotoPath], fills: fills.map((f) => (f as { receiptPhotoPath: string | null }).receiptPhotoPath) };
   });
   expect(rows).toEqual({ car: ['receipts/IMG_0001.jpg', null], fills: [null, null, null, null] });
   await context.close();
