@@ -144,7 +144,8 @@ test.describe('photo field', () => {
     await expect(reloaded).toBeVisible();
     // Decoded at thumbnail size (84 px at the test's pixel ratio of 2), not the whole picture.
     await expect.poll(() => reloaded.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([168, 168]);
-    expect(await reloaded.getAttribute('src')).toMatch(/^blob:/);
+    const url = (await reloaded.getAttribute('src'))!;
+    expect(url).toMatch(/^blob:/);
 
     // Remove clears the field; the file stays on the disk.
     await photoField(page).click();
@@ -154,6 +155,10 @@ test.describe('photo field', () => {
     await expect(form(page)).toHaveCount(0);
     expect(await lastFuelRow(page)).toMatchObject({ receiptPhotoPath: null });
     expect(await receipts(page)).toEqual([stored]);
+    // Nothing shows the photo any more: its object URL is given back.
+    await expect
+      .poll(() => page.evaluate((src) => fetch(src).then(() => 'open', () => 'revoked'), url), { timeout: 5000 })
+      .toBe('revoked');
   });
 
   test('Escape closes only the photo sheet; the form keeps what was typed', async ({ page }) => {
