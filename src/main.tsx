@@ -1,19 +1,17 @@
-// Start-up: the page already shows the loading frame (index.html). From here the two slow paths
-// run side by side: the worker loads SQLite and opens the database as soon as this tab owns it,
-// while the UI code is fetched, evaluated and rendered.
-import type { DbClient } from './core/db/client';
-import { createWorkerClient } from './core/db/workerClient';
-import { acquireTabLock } from './core/platform/tabLock';
+// Start-up: the page already shows the loading frame, and its head script has started the
+// database worker (index.html, see vite.config.ts). The worker takes the tab lock, loads SQLite and
+// opens the database while the UI code is fetched, evaluated and rendered here.
 import type {} from './app/startFrame';
+import { createWorkerClient } from './core/db/workerClient';
 import './core/theme/fonts';
 import './core/theme/theme.css';
 import './core/theme/app.css';
 import './app/startFrame.css';
 
 /**
- * Resolves once the browser has fetched a file whose address matches `name` (or after `atMost` ms). A worker's start needs the
- * main thread for a moment; evaluating the UI code before then held the database back by ~60 ms,
- * while the UI itself has time to spare until the first answer arrives.
+ * Resolves once the browser has fetched a file whose address matches `name` (or after `atMost` ms).
+ * A worker's start needs the main thread for a moment; evaluating the UI code before then held the
+ * database back by ~60 ms, while the UI itself has time to spare until the first answer arrives.
  */
 function fetched(name: RegExp, atMost: number): Promise<void> {
   return new Promise((resolve) => {
@@ -35,21 +33,16 @@ function fetched(name: RegExp, atMost: number): Promise<void> {
   });
 }
 
-// The built page's head script has already asked for the lock and started the worker; the dev
-// server's page has not. Either way the lock comes first and alone: evaluating the UI code now
-// would hold its answer back.
-const boot = window.__velmorantBoot;
-const ownsDatabase = boot ? await boot.lock : await acquireTabLock();
-let client: DbClient | null = null;
-if (ownsDatabase) {
-  const early = boot ? await boot.worker.catch(() => null) : null;
+// The dev server's page has no head-started worker.
+const worker =
+  window.__velmorantBoot?.worker ??
   // Written inline: the bundler finds the worker by this exact form.
-  const worker = early ?? new Worker(new URL('./core/db/worker/dbWorker.ts', import.meta.url), { type: 'module' });
-  client = createWorkerClient(worker);
-  // The first statement opens the database (and creates the schema on a first visit); asking now
-  // starts that the moment the worker is up instead of when the first screen asks.
-  client.cars().catch(() => undefined);
-  await fetched(/\/dbWorker\b/, 120);
-}
+  new Worker(new URL('./core/db/worker/dbWorker.ts', import.meta.url), { type: 'module' });
+const client = createWorkerClient(worker);
+// The first statement opens the database (and creates the schema on a first visit); asking now
+// starts that the moment the worker is up instead of when the first screen asks. In a second tab
+// it fails with DatabaseInUseError, which the root router turns into the second-tab page.
+client.cars().catch(() => undefined);
+await fetched(/\/dbWorker\b/, 120);
 const { startApp } = await import('./app/startApp');
 await startApp(client);

@@ -9,6 +9,7 @@ import { appThemeModeProvider } from '../core/settings/theme';
 import { applyTheme } from '../core/theme/applyTheme';
 import { OnboardingFlowScreen } from '../features/onboarding/OnboardingFlowScreen';
 import { MainShell } from '../features/shell/MainShell';
+import { SecondTabPage } from './SecondTabPage';
 import { START_FRAME_MARK } from './startFrame';
 import { useStartupSnapshot } from './useStartupSnapshot';
 
@@ -73,7 +74,11 @@ function StartupSnapshot() {
 function RootRouter() {
   const root = useAtomValue(rootStateAtom);
   if (root.state === 'loading') return <LoadingPage />;
-  if (root.state === 'failed') return <FailurePage error={root.error} />;
+  if (root.state === 'failed') {
+    // The worker of another tab holds the database: say so instead of failing.
+    if (root.error instanceof Error && root.error.name === 'DatabaseInUseError') return <SecondTabPage />;
+    return <FailurePage error={root.error} />;
+  }
   return (
     <>
       {root.cars.some((c) => !c.isArchived) ? <MainShell /> : <OnboardingFlowScreen />}

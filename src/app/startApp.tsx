@@ -11,27 +11,16 @@ import { AppPaths, WEB_DOCUMENTS_DIR } from '../core/paths/appPaths';
 import { LocalPrefsStore } from '../core/platform/prefs/local';
 import { requestPersistentStorage } from '../core/platform/tabLock';
 import { prefsStoreAtom } from '../core/settings/prefsStore';
-import { SecondTabPage } from './SecondTabPage';
 import { exposeTestHooks } from './testHooks';
 import { VelmorantApp } from './VelmorantApp';
 
-/** Shows the app; `client` is null when another tab owns the database. */
-export async function startApp(client: DbClient | null): Promise<void> {
+/** Shows the app; in a tab opened beside another, the root router shows the second-tab page. */
+export async function startApp(client: DbClient): Promise<void> {
   const prefs = new LocalPrefsStore();
-  // The language first, so that even the second-tab page speaks it.
   const i18n = await initI18n({ language: await loadSavedLanguage(prefs) });
   document.documentElement.lang = i18n.language;
   await AppPaths.init(() => WEB_DOCUMENTS_DIR);
   const root = createRoot(document.getElementById('root')!);
-
-  if (client === null) {
-    root.render(
-      <I18nextProvider i18n={i18n}>
-        <SecondTabPage />
-      </I18nextProvider>,
-    );
-    return;
-  }
 
   const store = createStore();
   store.set(prefsStoreAtom, prefs);

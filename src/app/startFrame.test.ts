@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LANGUAGE_PREF_KEY } from '../core/i18n/language';
 import { LocalPrefsStore } from '../core/platform/prefs/local';
-import { acquireTabLock } from '../core/platform/tabLock';
 import { APP_THEME_MODE_KEY } from '../core/settings/theme';
 import { LOCALE_PREF_KEY, THEME_PREF_KEY, bootScript, startFrameHtml } from './startFrame';
 
@@ -74,54 +73,40 @@ describe('startFrameHtml', () => {
 });
 
 describe('bootScript with the built worker', () => {
-  /** Runs the head script with a fake lock manager; `held` says whether another tab has the lock. */
-  async function start(held: boolean, locks: boolean = true) {
-    const requested: string[] = [];
-    const workers: string[] = [];
-    const navigator = locks
-      ? {
-          locks: {
-            request(name: string, _options: unknown, callback: (lock: object | null) => unknown) {
-              requested.push(name);
-              callback(held ? null : {});
-            },
-          },
-        }
-      : {};
-    class FakeWorker {
-      constructor(url: string) {
-        workers.push(url);
-      }
-    }
-    const window: { localStorage: FakeStorage; navigator: object; __velmorantBoot?: { lock: Promise<boolean>; worker: Promise<unknown> } } =
-      { localStorage: new FakeStorage(), navigator };
+  function start(Worker: new (url: string, options: object) => object) {
+    const window: { localStorage: FakeStorage; __velmorantBoot?: { worker: object | null } } = {
+      localStorage: new FakeStorage(),
+    };
     const root = { lang: 'ru', setAttribute: () => undefined };
     new Function('window', 'document', 'Worker', bootScript(['ru', 'en'], '/assets/dbWorker-x1.js'))(
       window,
       { documentElement: root },
-      FakeWorker,
+      Worker,
     );
-    const boot = window.__velmorantBoot!;
-    return { owns: await boot.lock, worker: await boot.worker, requested, workers };
+    return window.__velmorantBoot;
   }
 
-  it('asks for the lock the tab lock module takes', async () => {
-    const names: string[] = [];
-    vi.stubGlobal('navigator', {
-      locks: { request: (name: string, _o: unknown, cb: (l: object | null) => unknown) => (names.push(name), cb({})) },
-    });
-    expect(await acquireTabLock()).toBe(true);
-    expect((await start(false)).requested).toEqual(names);
+  it('starts the worker as a module from the built file', () => {
+    const started: [string, object][] = [];
+    class FakeWorker {
+      constructor(url: string, options: object) {
+        started.push([url, options]);
+      }
+    }
+    expect(start(FakeWorker)?.worker).toBeInstanceOf(FakeWorker);
+    expect(started).toEqual([['/assets/dbWorker-x1.js', { type: 'module' }]]);
   });
 
-  it.each([
-    [false, true, true, ['/assets/dbWorker-x1.js']],
-    [true, true, false, []],
-    [false, false, true, ['/assets/dbWorker-x1.js']],
-  ])('another tab holding it: %s, locks: %s → owns %s and starts %j', async (held, locks, owns, workers) => {
-    const result = await start(held, locks);
-    expect(result.owns).toBe(owns);
-    expect(result.workers).toEqual(workers);
-    expect(result.worker === null).toBe(!owns);
+  it('leaves the worker to the page when it cannot be created this early', () => {
+    class RefusedWorker {
+      constructor() {
+        throw new Error('SecurityError');
+      }
+    }
+    expect(start(RefusedWorker)).toEqual({ worker: null });
+  });
+
+  it('starts nothing without a built worker (the dev server)', () => {
+    expect(bootScript(['ru', 'en'])).not.toContain('Worker');
   });
 });

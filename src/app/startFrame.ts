@@ -6,15 +6,11 @@
 const PREFS_PREFIX = 'velmorant.';
 export const THEME_PREF_KEY = 'app_theme_mode';
 export const LOCALE_PREF_KEY = 'app_locale';
-/** The Web Lock that makes one tab the database's owner (see core/platform/tabLock). */
-export const DATABASE_LOCK_NAME = 'velmorant-database';
 
 /** What the head script started, for main.tsx to take over. */
 export interface StartBoot {
-  /** Whether this tab owns the database. */
-  readonly lock: Promise<boolean>;
-  /** The database worker, created the moment the lock was granted; null for a second tab. */
-  readonly worker: Promise<Worker | null>;
+  /** The database worker; null when it could not be created here. */
+  readonly worker: Worker | null;
 }
 
 declare global {
@@ -40,8 +36,8 @@ const escapeHtml = (text: string) =>
  * the body is parsed. Anything unexpected (no storage, a damaged value) leaves the light theme and
  * the default language, as the preference holders themselves would.
  *
- * With `workerUrl` (the built worker) it also asks for the database lock and, once granted,
- * starts the worker: both then run while the page's own scripts are still downloading.
+ * With `workerUrl` (the built worker) it also starts the database worker, which takes the tab
+ * lock and loads SQLite while the page's own scripts are still downloading.
  */
 export function bootScript(languages: readonly string[], workerUrl?: string): string {
   const prefix = JSON.stringify(PREFS_PREFIX);
@@ -49,13 +45,9 @@ export function bootScript(languages: readonly string[], workerUrl?: string): st
     workerUrl === undefined
       ? []
       : [
-          '(function(){var b={},n=window.navigator;',
-          'b.lock=new Promise(function(done){try{',
-          `n.locks.request(${JSON.stringify(DATABASE_LOCK_NAME)},{ifAvailable:true},function(l){done(!!l);return l?new Promise(function(){}):undefined})`,
-          // Without Web Locks there is nothing to share the database with: the tab owns it.
-          '}catch(e){done(!(n.locks))}});',
-          `b.worker=b.lock.then(function(own){return own?new Worker(${JSON.stringify(workerUrl)},{type:'module'}):null});`,
-          'window.__velmorantBoot=b})();',
+          '(function(){var w=null;',
+          `try{w=new Worker(${JSON.stringify(workerUrl)},{type:'module'})}catch(e){}`,
+          'window.__velmorantBoot={worker:w}})();',
         ];
   return [
     '(function(){try{',

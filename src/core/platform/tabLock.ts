@@ -1,3 +1,11 @@
+/** The database is open in another tab; its worker holds the lock. */
+export class DatabaseInUseError extends Error {
+  constructor() {
+    super('the database is open in another tab');
+    this.name = 'DatabaseInUseError';
+  }
+}
+
 /**
  * The database belongs to one tab at a time (the pool VFS refuses a second owner).
  * Resolves true when this tab holds the lock, which it keeps until it closes.

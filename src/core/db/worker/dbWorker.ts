@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { AppPaths, WEB_DOCUMENTS_DIR, WEB_TEMP_DIR } from '../../paths/appPaths';
+import { DatabaseInUseError, acquireTabLock } from '../../platform/tabLock';
 import type { FromWorker, ToWorker } from './protocol';
 import { serializeError } from './protocol';
 
@@ -27,8 +28,12 @@ const backendModules = Promise.all([
 backendModules.catch(() => undefined);
 
 async function start() {
+  // The worker, not the page, holds the tab lock: it can then start at once, load SQLite while
+  // the lock is asked for, and still never touch the files another tab's worker owns.
+  const owns = acquireTabLock();
   const sqliteReady = sqlite3InitModule();
   await AppPaths.init(() => WEB_DOCUMENTS_DIR);
+  if (!(await owns)) throw new DatabaseInUseError();
   const sqlite3 = await sqliteReady;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.velmorant-db' });
   const [{ OpfsFileStore }, { AppDatabase }, { openWasmConnection }, { createBackendApi }, { serveApi }] =
