@@ -172,11 +172,25 @@ test.describe('figures', () => {
     await expect(value(page, 'consumption')).toHaveText('7.0 л/100км');
   });
 
-  test('a petrol car has no swap', async ({ page }) => {
+  test('a petrol car has no swap, and of six events the four newest are listed', async ({ page }) => {
     await carWithFills(page);
     await expect(value(page, 'consumption')).toHaveText('7.0 л/100км');
     await expect(tile(page, 'consumption').getByRole('button')).toHaveCount(0);
     await expect(tile(page, 'consumption')).not.toHaveRole('button');
+
+    const expense = (day: number, note: string): SeedEntry => ({
+      table: 'expense_entries',
+      row: { date: dayOfMonth(-1, day), amount: 100, note, isIncome: false },
+      category: { kind: 'expense', name: 'Мойка' },
+    });
+    await seedEntries(page, [expense(5, 'Мойка в марте'), expense(15, 'Коврики'), expense(25, 'Щётки')]);
+    const rows = page.getByTestId('dashboard-recent').locator(':scope > *');
+    // Today's fill, then the 25th, the 20th (a fill) and the 15th of last month.
+    await expect(rows).toHaveCount(4);
+    await expect(rows.nth(0)).toContainText('35 л');
+    await expect(rows.nth(1)).toContainText('Щётки');
+    await expect(rows.nth(2)).toContainText('40 л');
+    await expect(rows.nth(3)).toContainText('Коврики');
   });
 });
 
