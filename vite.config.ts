@@ -33,7 +33,9 @@ export default defineConfig({
     startFrame(),
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the user takes it (the home screen offers a reload), so code is
+      // never swapped under a running screen; the first install still takes the page at once.
+      registerType: 'prompt',
       injectRegister: 'script-defer',
       includeAssets: ['icons/*.png', 'icons/*.svg'],
       manifest: {
@@ -58,7 +60,6 @@ export default defineConfig({
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],

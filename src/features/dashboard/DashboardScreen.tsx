@@ -24,7 +24,7 @@ import {
 } from './dashboardRules';
 import { dashboardInputsProvider, type DashboardInputs } from './dashboardValues';
 import styles from './DashboardScreen.module.css';
-import { BackupBannerSlot, openNewCarEditor, openSettingsScreen, prefetchLaterScreens, SpecLineSlot } from './laterScreens';
+import { BackupBannerSlot, openNewCarEditor, openSettingsScreen, prefetchLaterScreens, SpecLineSlot, watchAppUpdates } from './laterScreens';
 import { computeReminders } from './reminders';
 import { CarCarousel } from './widgets/CarCarousel';
 import { MetricTile } from './widgets/MetricTile';
@@ -34,7 +34,10 @@ import { ReminderRow } from './widgets/ReminderRow';
 export function DashboardScreen() {
   const store = useStore();
   const car = useAtomValue(selectedCarProvider);
-  useEffect(() => prefetchLaterScreens(), []);
+  useEffect(() => {
+    prefetchLaterScreens();
+    watchAppUpdates(store);
+  }, [store]);
   if (car === null) return <div className={styles.screen} />;
   return (
     <div className={styles.screen}>

@@ -3,6 +3,8 @@
 import type { createStore } from 'jotai';
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import type { Car } from '../../core/db/types';
+import type { Translate } from '../../core/format/translate';
+import { translateProvider } from '../../core/i18n/translateAtom';
 import { CarSpecLine } from '../cars/CarSpecLine';
 
 type JotaiStore = ReturnType<typeof createStore>;
@@ -13,10 +15,14 @@ interface SettingsModule {
 interface BannerModule {
   BackupReminderBanner: ComponentType;
 }
+interface UpdateModule {
+  offerAppUpdates(translate: () => Translate): void;
+}
 
 const loadCarEditor = () => import('../cars/openCarEditor');
 const settings = import.meta.glob<SettingsModule>('../settings/openSettings.tsx');
 const banner = import.meta.glob<BannerModule>('../settings/BackupReminderBanner.tsx');
+const appUpdate = import.meta.glob<UpdateModule>('../settings/appUpdate.ts');
 
 function only<T>(modules: Record<string, () => Promise<T>>): (() => Promise<T>) | null {
   return Object.values(modules)[0] ?? null;
@@ -38,6 +44,13 @@ export function prefetchLaterScreens(): void {
   };
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchAll, { timeout: 5000 });
   else setTimeout(fetchAll, 2000);
+}
+
+/** Offers a downloaded version of the app once the home screen is up (its code loads on its own). */
+export function watchAppUpdates(store: JotaiStore): void {
+  void only(appUpdate)?.()
+    .then((module) => module.offerAppUpdates(() => store.get(translateProvider)))
+    .catch(() => undefined);
 }
 
 const loadBanner = only(banner);
