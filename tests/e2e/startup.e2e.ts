@@ -77,6 +77,20 @@ test.describe('start-up', () => {
   });
 });
 
+test.describe('tab ownership', () => {
+  test('a reload right after a write opens the same data, not the second-tab page', async ({ page }) => {
+    await openApp(page);
+    for (const name of ['Раз', 'Два', 'Три']) {
+      await page.evaluate(
+        (n) => window.__velmorant!.client.insert('cars', { name: n, initialMileage: 1, fuelType: 'petrol' }),
+        name,
+      );
+      await page.reload();
+      await expect(page.getByTestId('selected-car-name')).toHaveText(name);
+    }
+  });
+});
+
 test.describe('root router', () => {
   test('asks for the daily snapshot once the first screen is there', async ({ page }) => {
     await openApp(page);

@@ -7,6 +7,9 @@ import { serializeError } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
+/** How long a new page waits for the database before it takes another tab to hold it. */
+const LOCK_WAIT_MS = 2000;
+
 const post = (m: FromWorker) => self.postMessage(m);
 const queue: ToWorker[] = [];
 let handle: ((m: ToWorker) => Promise<void>) | null = null;
@@ -29,8 +32,9 @@ backendModules.catch(() => undefined);
 
 async function start() {
   // The worker, not the page, holds the tab lock: it can then start at once, load SQLite while
-  // the lock is asked for, and still never touch the files another tab's worker owns.
-  const owns = acquireTabLock();
+  // the lock is asked for, and still never touch the files another tab's worker owns. It waits a
+  // moment: after a reload the previous page's worker lets go only once it has ended.
+  const owns = acquireTabLock(undefined, LOCK_WAIT_MS);
   const sqliteReady = sqlite3InitModule();
   await AppPaths.init(() => WEB_DOCUMENTS_DIR);
   if (!(await owns)) throw new DatabaseInUseError();
