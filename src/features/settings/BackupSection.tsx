@@ -53,19 +53,23 @@ interface BackupActionProps {
 
 /** `_BackupAction`: one action row of the backup block; an inactive row is faded and ignores taps. */
 function BackupAction({ icon, title, subtitle, active, onTap, live = false }: BackupActionProps) {
+  const titleId = useId();
   const subtitleId = useId();
   return (
     <button
       type="button"
       className={styles.action}
       aria-disabled={!active}
+      aria-labelledby={titleId}
       aria-describedby={subtitleId}
       data-inactive={!active || undefined}
       onClick={active ? onTap : undefined}
     >
       <span className={styles.actionIcon}>{icon}</span>
       <span className={styles.actionTexts}>
-        <span className={`body ${styles.actionTitle}`}>{title}</span>
+        <span id={titleId} className={`body ${styles.actionTitle}`}>
+          {title}
+        </span>
         <span id={subtitleId} className={`caption ${styles.actionSubtitle}`} {...(live ? { role: 'status' } : {})}>
           {subtitle}
         </span>
