@@ -245,6 +245,32 @@ test.describe('car editor', () => {
   });
 });
 
+test.describe('settings and backup reminder', () => {
+  test('the settings button opens the settings; a due backup reminder comes first on the dashboard', async ({ page }) => {
+    await startWithCar(page);
+    await expect(page.getByTestId('backup-banner')).toHaveCount(0);
+    await page.getByRole('button', { name: ru.settings.title, exact: true }).click();
+    await expect(page.getByRole('heading', { name: ru.settings.title, exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: ru.settings.title, exact: true })).toHaveCount(0);
+
+    // A user for a fortnight who never exported.
+    await page.evaluate(async () => {
+      const { client } = window.__velmorant!;
+      const [car] = await client.cars();
+      await client.update('cars', car!.id, { createdAt: new Date(Date.now() - 14 * 86_400_000) } as never);
+    });
+    await page.reload();
+    const banner = home(page).getByTestId('backup-banner');
+    await expect(banner).toContainText(ru.backup.reminder_never);
+    const [bannerBox, nameBox] = [await banner.boundingBox(), await home(page).getByTestId('selected-car-name').boundingBox()];
+    expect(bannerBox!.y).toBeLessThan(nameBox!.y);
+    await banner.getByRole('button', { name: ru.backup.reminder_dismiss }).click();
+    await expect(banner).toHaveCount(0);
+    await expect(value(page, 'spend')).toHaveText('0 ₽');
+  });
+});
+
 test.describe('accessibility', () => {
   for (const theme of ['light', 'dark'] as const) {
     test(`the dashboard with figures and reminders passes axe in the ${theme} theme`, async ({ page }) => {

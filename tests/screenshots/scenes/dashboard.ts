@@ -77,4 +77,19 @@ export default async function scene({ page, shot, t }: SceneContext) {
   await page.locator('section[data-tab="analytics"]').getByRole('button', { name: /Mercedes/ }).click();
   await page.getByRole('dialog', { name: t.dashboard.choose_car }).waitFor();
   await shot('car-picker');
+
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  // Two weeks in and never exported: the backup reminder opens the dashboard.
+  await page.evaluate(async () => {
+    const { client } = window.__velmorant!;
+    for (const car of await client.cars()) {
+      await client.update('cars', car.id, { createdAt: new Date(Date.now() - 14 * 86_400_000) } as never);
+    }
+  });
+  await page.reload();
+  await page.getByRole('navigation').getByRole('button', { name: t.shell.home }).waitFor();
+  await page.getByTestId('backup-banner').waitFor();
+  await shot('backup-banner');
 }
