@@ -225,9 +225,12 @@ test.describe('links', () => {
 test.describe('car editor', () => {
   test('the add button opens a new car, and a policy reminder opens the car for editing', async ({ page }) => {
     await startWithCar(page, { mileage: '57000' });
-    await page.getByRole('group', { name: ru.my_cars.title }).getByRole('button', { name: ru.my_cars.add_car }).click();
+    // A double tap opens one editor, not two.
+    await page.getByRole('group', { name: ru.my_cars.title }).getByRole('button', { name: ru.my_cars.add_car }).dblclick();
     const editor = page.getByTestId('car-editor');
     await expect(editor.getByRole('heading', { name: ru.add_car.title, exact: true })).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(editor).toHaveCount(1);
     await page.goBack();
     await expect(editor).toHaveCount(0);
 

@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { selectedCarProvider } from '../../core/db/providers';
 import { createReminderFormatters } from '../../core/format/entryFormatters';
@@ -34,6 +34,13 @@ import { ReminderRow } from './widgets/ReminderRow';
 export function DashboardScreen() {
   const store = useStore();
   const car = useAtomValue(selectedCarProvider);
+  // A second tap while a screen is loading or open must not stack another copy of it.
+  const opening = useRef(false);
+  const openOnce = (open: () => Promise<void>) => () => {
+    if (opening.current) return;
+    opening.current = true;
+    void open().finally(() => (opening.current = false));
+  };
   useEffect(() => {
     prefetchLaterScreens();
     watchAppUpdates(store);
@@ -42,7 +49,10 @@ export function DashboardScreen() {
   return (
     <div className={styles.screen}>
       <div className={styles.fixed}>
-        <CarCarousel onAddCar={() => void openNewCarEditor(store)} onOpenSettings={() => void openSettingsScreen(store)} />
+        <CarCarousel
+          onAddCar={openOnce(() => openNewCarEditor(store))}
+          onOpenSettings={openOnce(() => openSettingsScreen(store))}
+        />
       </div>
       <div className={styles.content}>
         <Suspense fallback={null}>
