@@ -276,6 +276,75 @@ with zipfile.ZipFile(sys.argv[2], 'w') as z:
   });
 });
 
+test.describe('long backups', () => {
+  test('an export and a restore of many photos show how far they have come, and run one at a time', async ({ page }) => {
+    test.setTimeout(120_000);
+    const dir = mkdtempSync(join(tmpdir(), 'velmorant-settings-'));
+    try {
+      await startWithCar(page);
+      const photos = 120;
+      await page.evaluate(async (count) => {
+        const { client } = window.__velmorant!;
+        const [car] = await client.cars();
+        const bytes = new Uint8Array(400_000);
+        for (let i = 0; i < count; i++) {
+          for (let j = 0; j < bytes.length; j += 4096) bytes[j] = (i * 31 + j) & 0xff;
+          bytes[0] = 0x89;
+          bytes[1] = i & 0xff;
+          bytes[2] = i >> 8;
+          const stored = await client.savePhoto(new File([bytes], `receipt-${i}.png`, { type: 'image/png' }));
+          await client.insert('fuel_entries', { carId: car!.id, date: new Date(), odometer: 120_001 + i, liters: 30, amount: 1500, receiptPhotoPath: stored } as never);
+        }
+      }, photos);
+      await openSettings(page);
+      // Every text the two rows show while the work runs.
+      await page.evaluate(() => {
+        const seen = new Set<string>();
+        (window as unknown as { __seen: Set<string> }).__seen = seen;
+        const section = document.querySelector('[data-testid="backup-section"]')!;
+        new MutationObserver(() => {
+          for (const el of section.querySelectorAll('[role="status"]')) seen.add(el.textContent ?? '');
+        }).observe(section, { subtree: true, childList: true, characterData: true });
+      });
+      const seen = () => page.evaluate(() => [...(window as unknown as { __seen: Set<string> }).__seen]);
+      const downloads: string[] = [];
+      page.on('download', (d) => downloads.push(d.suggestedFilename()));
+      const downloading = page.waitForEvent('download', { timeout: 90_000 });
+      const create = settingsScreen(page).getByRole('button', { name: ru.backup.create, exact: true });
+      await create.click();
+      // A second tap while it runs starts nothing, nor does the restore row.
+      await expect(create).toHaveAttribute('aria-disabled', 'true');
+      // Forced: the runner would otherwise wait for the rows to become usable again.
+      await create.click({ force: true });
+      await settingsScreen(page).getByRole('button', { name: ru.backup.restore, exact: true }).click({ force: true });
+      const download = await downloading;
+      const archive = join(dir, download.suggestedFilename());
+      await download.saveAs(archive);
+      await expect(message(page, ru.backup.exported)).toBeVisible();
+      expect(downloads).toHaveLength(1);
+      execFileSync('unzip', ['-tq', archive]);
+      const exportTexts = await seen();
+      const counted = new RegExp(`^(Подготовка фото|Фото): \\d+ из (${photos}|\\d+)$`);
+      expect(exportTexts.filter((text) => counted.test(text)).length).toBeGreaterThan(0);
+      expect(exportTexts).toContain(ru.backup.progress_export);
+
+      await page.evaluate(async () => {
+        // Photos gone from the device, so the restore writes every one of them back.
+        const { client } = window.__velmorant!;
+        const [car] = await client.cars();
+        for (const entry of (await client.entriesOfCar('fuel_entries', car!.id)) as { id: number }[]) await client.deleteById('fuel_entries', entry.id);
+        (window as unknown as { __seen: Set<string> }).__seen.clear();
+      });
+      await pickForRestore(page, archive);
+      await page.getByRole('alertdialog').getByRole('button', { name: ru.backup.confirm_action }).click();
+      await expect(message(page, ru.backup.restored.replace('{{0}}', `1 машина, ${photos} записей`))).toBeVisible({ timeout: 60_000 });
+      expect((await seen()).some((text) => text === ru.backup.progress_restore || /^Фото: \d+ из \d+$/.test(text))).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 test.describe('backup reminder banner', () => {
   test('follows the settings switch at once: gone when off, back when on while due', async ({ page }) => {
     await startWithCar(page);
