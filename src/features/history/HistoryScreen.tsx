@@ -8,7 +8,7 @@ import { confirm, showMessage, useStillShown } from '../../core/layers';
 import { carTimelineProvider } from '../../core/timeline/provider';
 import type { TimelineEntry } from '../../core/timeline/timelineEntry';
 import { openEntryForm } from '../quick_entry/openEntryForm';
-import { showQuickAddSheet } from '../quick_entry/QuickAddSheet';
+import { openBackfillScreen } from './backfill/openBackfillScreen';
 import { HistoryList, type HistoryRowActions } from './HistoryList';
 import { createHistoryView, entryTableOf } from './historyRules';
 import styles from './HistoryScreen.module.css';
@@ -78,7 +78,7 @@ export const HistoryScreen = memo(function HistoryScreen() {
           <h1 id="history-title" className="screenTitle">
             {t('history.title')}
           </h1>
-          <button type="button" className={`bodyStrong ${styles.add}`} onClick={() => void showQuickAddSheet(store, stillShown)}>
+          <button type="button" className={`bodyStrong ${styles.add}`} onClick={() => void openBackfillScreen(store, stillShown)}>
             <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
               <path d="M12 5v14M5 12h14" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
             </svg>

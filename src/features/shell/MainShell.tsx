@@ -1,17 +1,20 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useStillShown } from '../../core/layers';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
-import { CarDropdown } from '../dashboard/widgets/CarDropdown';
 import { HistoryScreen } from '../history/HistoryScreen';
 import { prefetchEntryForms } from '../quick_entry/openEntryForm';
 import { showQuickAddSheet } from '../quick_entry/QuickAddSheet';
+import { RemindersScreen } from '../reminders/RemindersScreen';
 import { BumpedBar } from './BumpedBar';
 import { firstScreenShownProvider, mainShellTabProvider, SHELL_TABS, type ShellTab } from './mainShellTab';
 import styles from './MainShell.module.css';
 import { NavGlyph } from './NavGlyph';
 import { reminderDotProvider } from './reminderDot';
+
+// Not on the start-up path: its code arrives when the tab is first built.
+const AnalyticsScreen = lazy(async () => ({ default: (await import('../analytics/AnalyticsScreen')).AnalyticsScreen }));
 
 const LABEL_KEYS: Readonly<Record<ShellTab, string>> = {
   home: 'shell.home',
@@ -20,30 +23,20 @@ const LABEL_KEYS: Readonly<Record<ShellTab, string>> = {
   reminders: 'shell.reminders',
 };
 
-function TitleOnly({ titleKey, children }: { titleKey: string; children?: ReactNode }) {
-  const { t } = useTranslation();
-  return (
-    <div className={styles.placeholder}>
-      <h1 className="screenTitle">{t(titleKey)}</h1>
-      {children}
-    </div>
-  );
-}
-
 function TabScreen({ tab }: { tab: ShellTab }) {
   switch (tab) {
     case 'home':
       return <DashboardScreen />;
     case 'analytics':
       return (
-        <TitleOnly titleKey="analytics.title">
-          <CarDropdown />
-        </TitleOnly>
+        <Suspense fallback={null}>
+          <AnalyticsScreen />
+        </Suspense>
       );
     case 'history':
       return <HistoryScreen />;
     case 'reminders':
-      return <TitleOnly titleKey="reminders.title" />;
+      return <RemindersScreen />;
   }
 }
 

@@ -1,0 +1,58 @@
+import { useAtomValue, useStore } from 'jotai';
+import { memo, useMemo } from 'react';
+import { useTranslation } from 'react-i18next';
+import { carExpenseOnlyProvider } from '../../core/db/providers';
+import { createReminderFormatters } from '../../core/format/entryFormatters';
+import { languageProvider } from '../../core/i18n/translateAtom';
+import { useStillShown } from '../../core/layers';
+import { currencyProvider } from '../../core/settings/providers';
+import { computeReminders, type Reminder } from '../dashboard/reminders';
+import { ReminderRow } from '../dashboard/widgets/ReminderRow';
+import { openReminderSource } from '../quick_entry/openEntryForm';
+import { reminderInputsProvider } from './remindersValues';
+import styles from './RemindersScreen.module.css';
+
+const reminderKey = (r: Reminder) => `${r.source}-${String(r.sourceId)}-${r.title}-${r.dueLabel}`;
+
+/** Every reminder of the selected car, most advanced first; a tap opens the record behind it. */
+export const RemindersScreen = memo(function RemindersScreen() {
+  const { t } = useTranslation();
+  const store = useStore();
+  const stillShown = useStillShown();
+  const inputs = useAtomValue(reminderInputsProvider);
+  const locale = useAtomValue(languageProvider);
+  const currency = useAtomValue(currencyProvider);
+  // An expense is opened from the last list of expenses delivered; watching it keeps it delivered.
+  useAtomValue(carExpenseOnlyProvider);
+
+  const reminders = useMemo(() => {
+    if (inputs == null || inputs.currentMileage === null) return [];
+    return computeReminders({
+      ...inputs,
+      currentMileage: inputs.currentMileage,
+      now: new Date(),
+      ...createReminderFormatters({ locale, currency, kmText: t('common.km') }),
+    });
+  }, [inputs, locale, currency, t]);
+
+  return (
+    <section className={styles.screen} aria-labelledby="reminders-title" data-testid="reminders" data-ready={inputs !== undefined}>
+      <h1 id="reminders-title" className={`screenTitle ${styles.title}`}>
+        {t('reminders.title')}
+      </h1>
+      {inputs === undefined ? null : reminders.length === 0 ? (
+        <p className={`body ${styles.empty}`} role="status">
+          {t('dashboard.no_reminders')}
+        </p>
+      ) : (
+        <ul className={styles.list}>
+          {reminders.map((reminder) => (
+            <li key={reminderKey(reminder)} className={styles.item}>
+              <ReminderRow reminder={reminder} onOpen={() => void openReminderSource(store, reminder, stillShown)} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+});
