@@ -8,7 +8,7 @@ const featuresImport = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'bench/out-*/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
