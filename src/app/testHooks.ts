@@ -18,8 +18,6 @@ export interface ExposedHooks extends TestHooks {
   backupController(): BackupController;
   /** Selects a theme as the settings screen does (the colours fade over to it). */
   selectThemeMode(mode: AppThemeMode): Promise<void>;
-  /** Opens the car list as its row in the settings does; resolves when it closes. */
-  openMyCars(): Promise<void>;
 }
 
 declare global {
@@ -34,6 +32,5 @@ export function exposeTestHooks(hooks: TestHooks): void {
     ...hooks,
     backupController: () => hooks.store.get(backupControllerProvider),
     selectThemeMode: (mode) => hooks.store.set(appThemeModeProvider, mode),
-    openMyCars: async () => (await import('../features/cars/openCarScreens')).openMyCars(hooks.store),
   };
 }

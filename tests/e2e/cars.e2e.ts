@@ -27,13 +27,12 @@ async function openNewCar(page: Page): Promise<void> {
   await expect(editor(page).getByRole('heading', { name: ru.add_car.title, exact: true })).toBeVisible();
 }
 
-/** The car list; the settings screen's row leads here once it exists, meanwhile the app's test hook opens it. */
+/** The car list, as a user reaches it: the settings button of the car strip, then the row to the list. */
 async function openCarList(page: Page): Promise<void> {
-  await expect(page.getByTestId('selected-car-name')).toBeAttached();
-  await page.waitForFunction(() => window.__velmorant !== undefined);
-  await page.evaluate(() => {
-    void window.__velmorant!.openMyCars();
-  });
+  await page.getByRole('button', { name: ru.settings.title }).click();
+  const settings = page.getByTestId('settings');
+  await expect(settings.getByRole('heading', { name: ru.settings.title })).toBeVisible();
+  await settings.getByRole('button', { name: ru.settings.my_cars }).click();
   await expect(carList(page).getByRole('heading', { name: ru.my_cars.title })).toBeVisible();
 }
 
@@ -284,6 +283,8 @@ test.describe('car list', () => {
     await expect(choice(card(page, 'Ласточка'))).toHaveAttribute('aria-pressed', 'true');
     await page.goBack();
     await expect(carList(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('settings')).toHaveCount(0);
     await expect(page.getByTestId('selected-car-name')).toHaveText('Ласточка');
 
     await page.reload();

@@ -48,8 +48,8 @@ async function settle(page: Page) {
 
 export default async function scene({ page, t, shot }: SceneContext) {
   await seed(page);
-  // Resolves only when the list closes; the scene goes on meanwhile.
-  page.evaluate(() => window.__velmorant!.openMyCars()).catch(() => undefined);
+  await page.getByRole('button', { name: t.settings.title }).click();
+  await page.getByTestId('settings').getByRole('button', { name: t.settings.my_cars }).click();
   const list = page.getByTestId('my-cars');
   await list.getByTestId('car-card').nth(2).waitFor();
   await settle(page);
