@@ -27,8 +27,8 @@ export function watchForAppUpdate(onWaiting: (update: WaitingUpdate) => void): (
       activate() {
         const reload = () => window.location.reload();
         container.addEventListener('controllerchange', reload, { once: true });
-        // What the generated worker listens for to stop waiting.
-        waiting.postMessage({ type: 'SKIP_WAITING' });
+        // What the generated worker listens for to stop waiting; a newer one may have replaced it since.
+        (registration.waiting ?? waiting).postMessage({ type: 'SKIP_WAITING' });
       },
     });
   };
