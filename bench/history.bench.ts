@@ -2,7 +2,7 @@
 // opening the tab until its first rows are on screen, one search keystroke until the next frame is
 // painted, and scrolling from the newest row to the oldest with the longest task seen.
 // Run alone: npx tsx bench/history.bench.ts   (or: npm run bench -- history)
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -67,6 +67,47 @@ async function archiveOf(file: string): Promise<Buffer> {
   }
 }
 
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly tdur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/**
+ * Main-thread tasks of the page while `work` runs, from a browser trace: each with its wall time and
+ * its thread CPU time. The machine may be shared; CPU time is what the page's own work costs.
+ */
+async function tracedTasks<T>(browser: Browser, page: Page, work: () => Promise<T>) {
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] });
+  const result = await work();
+  const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const marks = events.filter((e) => e.name.startsWith('bench:'));
+  const mainThreads = new Set(
+    events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  // The page's main thread is the renderer thread that recorded the marks.
+  const pageThread = marks.length > 0 ? `${marks[0]!.pid}:${marks[0]!.tid}` : [...mainThreads][0];
+  const tasks = events
+    .filter((e) => e.ph === 'X' && /RunTask/.test(e.name) && `${e.pid}:${e.tid}` === pageThread)
+    .map((e) => ({ start: e.ts, wallMs: (e.dur ?? 0) / 1000, cpuMs: (e.tdur ?? e.dur ?? 0) / 1000 }));
+  /** CPU time of the tasks that started in each window from a `from` mark to the next `to` mark. */
+  const cpuPerWindow = (from: string, to: string): number[] => {
+    const starts = marks.filter((m) => m.name === from).map((m) => m.ts);
+    const ends = marks.filter((m) => m.name === to).map((m) => m.ts);
+    return starts.map((a, i) => {
+      const b = ends[i] ?? Infinity;
+      return tasks.filter((t) => t.start >= a && t.start <= b).reduce((sum, t) => sum + t.cpuMs, 0);
+    });
+  };
+  return { result, tasks, cpuPerWindow };
+}
+
 const median = (xs: readonly number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const ms = (x: number) => (x < 10 ? x.toFixed(2) : x.toFixed(1));
 
@@ -75,6 +116,7 @@ export async function tapTabUntil(page: Page, label: string, tab: string, select
   return page.evaluate(
     async ([buttonLabel, tabName, wanted]) => {
       const button = [...document.querySelectorAll('nav button')].find((b) => b.textContent?.includes(buttonLabel)) as HTMLButtonElement;
+      performance.mark('bench:tap');
       const t0 = performance.now();
       button.click();
       await new Promise<void>((resolve) => {
@@ -88,13 +130,31 @@ export async function tapTabUntil(page: Page, label: string, tab: string, select
         };
         check();
       });
-      return performance.now() - t0;
+      const elapsed = performance.now() - t0;
+      performance.mark('bench:shown');
+      return elapsed;
     },
     [label, tab, selector] as const,
   );
 }
 
 export const tapHistoryUntilRows = (page: Page) => tapTabUntil(page, HISTORY, 'history', '[role="listitem"] button');
+
+/**
+ * Reloads until the shell is there. Right after a reload the previous page's database worker may
+ * still hold the tab lock, and the page then says the app is open in another tab; reload again.
+ */
+export async function reloadToShell(page: Page): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.reload();
+    const shell = page.getByRole('navigation').getByRole('button', { name: HISTORY });
+    const secondTab = page.getByText('уже открыто в другой вкладке');
+    await shell.or(secondTab).first().waitFor({ timeout: 90_000 });
+    if (await shell.isVisible()) return;
+    await page.waitForTimeout(1000);
+  }
+  throw new Error('the shell did not come back after five reloads');
+}
 
 export async function tapTab(page: Page, label: string) {
   await page.getByRole('navigation').getByRole('button', { name: label }).click();
@@ -108,11 +168,13 @@ export async function typeKeystrokes(page: Page, text: string): Promise<number[]
     const times: number[] = [];
     for (let i = 1; i <= typed.length; i++) {
       await new Promise((r) => setTimeout(r, 50));
+      performance.mark('bench:key');
       const t0 = performance.now();
       setValue.call(input, typed.slice(0, i));
       input.dispatchEvent(new Event('input', { bubbles: true }));
       await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       times.push(performance.now() - t0);
+      performance.mark('bench:key-done');
     }
     return times;
   }, text);
@@ -132,6 +194,7 @@ interface ScrollResult {
 export async function scrollNewestToOldest(page: Page): Promise<ScrollResult> {
   return page.evaluate(async () => {
     const list = document.querySelector<HTMLElement>('section[data-tab="history"] [data-testid="history-list"]')!;
+    performance.mark('bench:scroll');
     list.scrollTop = 0;
     await new Promise((r) => setTimeout(r, 200));
     const tasks: number[] = [];
@@ -201,6 +264,7 @@ export async function openStressHistory() {
   return {
     car,
     page,
+    browser,
     async close() {
       await browser.close();
       server.httpServer.close();
@@ -209,36 +273,40 @@ export async function openStressHistory() {
 }
 
 export async function runHistoryBench(): Promise<string> {
-  const { car, page, close } = await openStressHistory();
+  const { car, page, browser, close } = await openStressHistory();
   const loadBefore = loadavg()[0] ?? NaN;
   try {
     // Straight after a start: the tab is tapped as soon as the shell is there.
     const cold: number[] = [];
     for (let i = 0; i < 5; i++) {
-      await page.reload();
-      await page.getByRole('navigation').getByRole('button', { name: HISTORY }).waitFor({ timeout: 90_000 });
+      await reloadToShell(page);
       cold.push(await tapHistoryUntilRows(page));
       await tapTab(page, HOME);
     }
     // Later visits: the tab is alive and its list computed.
     await page.waitForTimeout(1000);
-    const warm: number[] = [];
-    for (let i = 0; i < 9; i++) {
-      await tapTab(page, HOME);
-      await page.waitForTimeout(100);
-      warm.push(await tapHistoryUntilRows(page));
-    }
+    const tapSeries = async (label: string, tab: string, selector: string) => {
+      const traced = await tracedTasks(browser, page, async () => {
+        const wall: number[] = [];
+        for (let i = 0; i < 9; i++) {
+          await tapTab(page, HOME);
+          await page.waitForTimeout(100);
+          wall.push(await tapTabUntil(page, label, tab, selector));
+        }
+        return wall;
+      });
+      return { wall: traced.result, cpu: traced.cpuPerWindow('bench:tap', 'bench:shown') };
+    };
+    const warm = await tapSeries(HISTORY, 'history', '[role="listitem"] button');
     // The same tap on a tab that shows only its title: what any tab switch costs on this machine now.
-    const baseline: number[] = [];
-    for (let i = 0; i < 9; i++) {
-      await tapTab(page, HOME);
-      await page.waitForTimeout(100);
-      baseline.push(await tapTabUntil(page, 'Аналитика', 'analytics', 'h1'));
-    }
+    const baseline = await tapSeries('Аналитика', 'analytics', 'h1');
     const rows = await page.locator('section[data-tab="history"] [role="listitem"]').first().getAttribute('aria-setsize');
 
-    const keystrokes = [...(await typeKeystrokes(page, '1500')), ...(await typeKeystrokes(page, 'Лукойл'))];
-    await typeKeystrokes(page, '');
+    const typed = await tracedTasks(browser, page, async () => [
+      ...(await typeKeystrokes(page, '1500')),
+      ...(await typeKeystrokes(page, 'Лукойл')),
+    ]);
+    const keystrokes = { wall: typed.result, cpu: typed.cpuPerWindow('bench:key', 'bench:key-done') };
     await page.evaluate(() => {
       const input = document.querySelector<HTMLInputElement>('section[data-tab="history"] input[type="search"]')!;
       Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, '');
@@ -248,17 +316,28 @@ export async function runHistoryBench(): Promise<string> {
     if (process.env['HISTORY_BENCH_DEBUG']) {
       page.on('console', (m) => console.log('page:', m.text()));
       await page.evaluate(() => ((window as unknown as { __benchDebug?: boolean }).__benchDebug = true));
-      console.log('first pass', JSON.stringify(await scrollNewestToOldest(page)));
     }
-    const scroll = await scrollNewestToOldest(page);
+    const scrolled = await tracedTasks(browser, page, () => scrollNewestToOldest(page));
+    const scroll = scrolled.result;
+    const scrollTasks = scrolled.tasks;
+    const longestCpu = Math.max(0, ...scrollTasks.map((t) => t.cpuMs));
+    const longCpu = scrollTasks.filter((t) => t.cpuMs > 50).length;
 
+    const pair = (xs: readonly number[]) => [ms(median(xs)), ms(Math.max(...xs))];
     const table = [
-      ['measure', 'median ms', 'max ms', 'goal'],
-      ['open the tab right after start → first rows', ms(median(cold)), ms(Math.max(...cold)), '150'],
-      ['open the tab again → first rows', ms(median(warm)), ms(Math.max(...warm)), '150'],
-      ['(baseline: open a title-only tab)', ms(median(baseline)), ms(Math.max(...baseline)), ''],
-      ['search keystroke → filtered list painted', ms(median(keystrokes)), ms(Math.max(...keystrokes)), '16'],
-      ['scroll newest → oldest: longest task', '', scroll.longestTaskMs === 0 ? 'none ≥ 50' : ms(scroll.longestTaskMs), '< 50'],
+      ['measure', 'wall median', 'wall max', 'CPU median', 'CPU max', 'goal ms'],
+      ['open the tab right after start → first rows', ms(median(cold)), ms(Math.max(...cold)), '', '', '150'],
+      ['open the tab again → first rows', ...pair(warm.wall), ...pair(warm.cpu), '150'],
+      ['(baseline: open a title-only tab)', ...pair(baseline.wall), ...pair(baseline.cpu), ''],
+      ['search keystroke → filtered list painted', ...pair(keystrokes.wall), ...pair(keystrokes.cpu), '16'],
+      [
+        'scroll newest → oldest: longest task',
+        '',
+        scroll.longestTaskMs === 0 ? 'none ≥ 50' : ms(scroll.longestTaskMs),
+        '',
+        ms(longestCpu),
+        '< 50',
+      ],
     ];
     const widths = table[0]!.map((_, i) => Math.max(...table.map((r) => r[i]!.length)));
     const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
@@ -269,7 +348,9 @@ export async function runHistoryBench(): Promise<string> {
       widths.map((w) => '-'.repeat(w)).join('  '),
       ...table.slice(1).map(line),
       `scroll: ${scroll.frames} frames in ${scroll.seconds.toFixed(1)} s, ${scroll.longTasks} long tasks, longest frame ${ms(scroll.longestFrameMs)} ms, at most ${scroll.maxLines} lines in the page, oldest month reached: ${scroll.reachedOldest ? 'yes' : 'no'}`,
-      `keystrokes: ${keystrokes.map(ms).join(', ')}`,
+      `scroll tasks over 50 ms: ${scroll.longTasks} by wall time, ${longCpu} by CPU time (${scrollTasks.length} tasks)`,
+      `keystrokes, wall: ${keystrokes.wall.map(ms).join(', ')}; CPU: ${keystrokes.cpu.map(ms).join(', ')}`,
+      'wall: as the page saw it (includes waiting for a CPU on a shared machine); CPU: the page main thread\'s own time in those tasks',
     ].join('\n');
   } finally {
     await close();

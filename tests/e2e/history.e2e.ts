@@ -136,7 +136,7 @@ test.describe('history', () => {
     await expect(rows).toHaveCount(3);
   });
 
-  test('a tap opens the entry in its form, and back returns to the history', async ({ page }) => {
+  test('a tap opens the entry in its form, back returns to the history, the add button leads to old entries', async ({ page }) => {
     await startWithCar(page);
     await seedEntries(page, [expense(new Date(2024, 2, 3), 1500, 'Мойка', 'Мойка кузова')]);
     const screen = await openHistory(page);
@@ -150,6 +150,12 @@ test.describe('history', () => {
     await page.goBack();
     await expect(form).toHaveCount(0);
     await expect(screen.getByRole('heading', { name: ru.history.title })).toBeVisible();
+
+    // The add button leads to the page for typing in old entries.
+    await screen.getByRole('button', { name: ru.history.add_old_entry }).click();
+    await expect(page.getByRole('dialog', { name: ru.backfill.title })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
   test('a swipe asks first: cancel keeps the row, confirm deletes the record', async ({ page }) => {

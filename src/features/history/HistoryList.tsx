@@ -15,7 +15,7 @@ export interface HistoryRowActions {
 
 const HEADING_PX = 44;
 const ROW_PX = 68;
-const ROW_WITH_WARNING_PX = 86;
+const ROW_WITH_WARNING_PX = 80;
 
 const HistoryRow = memo(function HistoryRow(props: { entry: TimelineEntry; actions: HistoryRowActions; onGone: () => void }) {
   const { entry, actions, onGone } = props;
@@ -43,19 +43,17 @@ export function HistoryList(props: {
   const { items, headingIndexes } = view;
   const locale = useAtomValue(languageProvider);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  // A deleted row takes the focus with it (it was on the row or came back to its menu button);
-  // the list keeps it instead of the page.
-  const refocus = useRef(false);
-  const focusLost = () => document.activeElement === null || document.activeElement === document.body;
+  // A deleted row takes the focus with it: it was on the row, or the closing dialog hands it back
+  // to the row's menu button, which has gone by then. The list keeps it instead of the page.
   const onGone = useCallback(() => {
-    if (focusLost()) scrollRef.current?.focus({ preventScroll: true });
-    else refocus.current = true;
+    const until = performance.now() + 1500;
+    const check = () => {
+      const active = document.activeElement;
+      if (active === null || active === document.body) scrollRef.current?.focus({ preventScroll: true });
+      else if (performance.now() < until) requestAnimationFrame(check);
+    };
+    check();
   }, []);
-  useLayoutEffect(() => {
-    if (!refocus.current) return;
-    refocus.current = false;
-    if (focusLost()) scrollRef.current?.focus({ preventScroll: true });
-  }, [items]);
 
   const rangeExtractor = useCallback(
     (range: Range) => {
