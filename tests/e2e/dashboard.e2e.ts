@@ -60,7 +60,7 @@ test.describe('figures', () => {
     await expect(second(page, 'cost')).toHaveText(ru.dashboard.metric_per_km_hint);
     const recent = page.getByTestId('dashboard-recent');
     await expect(recent.locator(':scope > *')).toHaveCount(3);
-    await expect(page.getByText(ru.dashboard.no_reminders)).toBeVisible();
+    await expect(home(page).getByText(ru.dashboard.no_reminders)).toBeVisible();
 
     const sheet = await openQuickAdd(page);
     await sheet.getByRole('button', { name: ru.dashboard.quick_add.fuel, exact: true }).click();
@@ -132,7 +132,7 @@ test.describe('figures', () => {
     await expect(value(page, 'spend')).toHaveText(`${grouped(1750)} ₽`);
     await expect(value(page, 'distance')).toHaveText(`500 ${ru.common.km}`);
     await expect(value(page, 'cost')).toHaveText(`4.1 ₽/${ru.common.km}`);
-    await expect(page.getByText(ru.dashboard.no_reminders)).toBeVisible();
+    await expect(home(page).getByText(ru.dashboard.no_reminders)).toBeVisible();
     // The choice survives a restart.
     await niva.click();
     await page.reload();
@@ -294,7 +294,7 @@ test.describe('accessibility', () => {
       await page.reload();
       await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
       await expect(value(page, 'consumption')).toHaveText('7.0 л/100км');
-      await expect(page.getByText(en.dashboard.upcoming_title)).toBeVisible();
+      await expect(home(page).getByText(en.dashboard.upcoming_title)).toBeVisible();
       await page.waitForTimeout(300);
       const result = await new AxeBuilder({ page }).include('section[data-tab="home"]').analyze();
       const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
