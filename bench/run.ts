@@ -7,6 +7,7 @@ import { measureTool, runBackupBench } from './backup.bench';
 import { BENCH_OUT, openBrowserBench, sampleBrowserMemory } from './browserDriver';
 import { prepareDataStoreFiles, runNodeDataStoreBench, type DataStoreFiles, type DataStoreRow } from './datastoreNode';
 import { runEngineBench } from './engine.bench';
+import { runBackfillBench } from './backfill.bench';
 import { runDashboardBench } from './dashboard.bench';
 import { runHistoryBench } from './history.bench';
 import { runRecordingBench } from './recording.bench';
@@ -47,7 +48,7 @@ const PHOTO_BYTES = 2 * 2 ** 20;
 
 /** Export and restore in Chromium (OPFS, the DB worker's code) beside Info-ZIP on files of the same size. */
 async function browserBackup(browser: Awaited<ReturnType<typeof openBrowserBench>>, photos: number): Promise<string> {
-  type Result = { ms: number; archiveBytes?: number; error?: string };
+  type Result = { ms: number; archiveBytes?: number; progressGapMs?: number; reports?: number; error?: string };
   const checked = (x: Result) => {
     if (x.error) throw new Error(x.error);
     return x;
@@ -72,6 +73,8 @@ async function browserBackup(browser: Awaited<ReturnType<typeof openBrowserBench
     const s = (msValue: number) => (msValue / 1000).toFixed(2);
     return [
       `Backup in Chromium (OPFS, sqlite-wasm), realistic data set with ${photos} photos × 2 MiB; archive ${(r.archiveBytes / 2 ** 20).toFixed(1)} MiB`,
+      // The page asks for progress every 250 ms; what matters is how long the backend leaves it without news.
+      `progress reports: export ${exported.reports ?? 0}, longest wait ${ms(exported.progressGapMs ?? NaN)} ms; restore ${restored.reports ?? 0}, longest wait ${ms(restored.progressGapMs ?? NaN)} ms (the rows' transaction included)`,
       `browser memory (all its processes, RSS), start → peak: export ${exportMem.startMiB.toFixed(0)} → ${exportMem.peakMiB.toFixed(0)} MiB, restore ${restoreMem.startMiB.toFixed(0)} → ${restoreMem.peakMiB.toFixed(0)} MiB`,
       table(
         ['operation', 'wall s', 'photo MiB/s', '× Info-ZIP'],
@@ -119,6 +122,7 @@ async function main() {
   if (wants('recording')) console.log(`\n${await runRecordingBench()}`);
   if (wants('dashboard')) console.log(`\n${await runDashboardBench()}`);
   if (wants('history')) console.log(`\n${await runHistoryBench()}`);
+  if (wants('backfill')) console.log(`\n${await runBackfillBench()}`);
 }
 
 await main();

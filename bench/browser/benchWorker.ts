@@ -67,6 +67,17 @@ function randomPhoto(bytes: number): Uint8Array {
 }
 
 const DIRS = ['/bench-source', '/bench-target', '/bench-tmp', '/bench-out'];
+
+/** When each progress report of the running export or restore was made. */
+let progressAt: number[] = [];
+
+/** The longest wait the screen has for news: from the start to the first report, between reports, and after the last. */
+function longestProgressGap(start: number, end: number): number {
+  const times = [start, ...progressAt, end];
+  let gap = 0;
+  for (let i = 1; i < times.length; i++) gap = Math.max(gap, times[i]! - times[i - 1]!);
+  return gap;
+}
 let archivePath = '';
 
 async function installation(dir: string) {
@@ -76,7 +87,7 @@ async function installation(dir: string) {
   const files = new OpfsFileStore();
   await files.mkdirp(paths.documentsDir);
   const db = new AppDatabase(() => openWasmConnection(sqlite3, pool, paths.databaseFile), paths);
-  return { paths, files, db, service: new BackupService(db, files, { tempDir: '/bench-tmp' }) };
+  return { paths, files, db, service: new BackupService(db, files, { tempDir: '/bench-tmp', onProgress: () => progressAt.push(performance.now()) }) };
 }
 
 /** A data set with photos in OPFS, and an empty installation to restore into. */
@@ -101,25 +112,31 @@ async function backupPrepare(job: Extract<Job, { kind: 'backup-prepare' }>) {
 
 async function backupExport() {
   const source = await installation('/bench-source');
+  progressAt = [];
   const t = performance.now();
   const written = await source.service.create('/bench-out', true);
-  const ms = performance.now() - t;
+  const end = performance.now();
+  const ms = end - t;
   source.db.close();
   archivePath = written.path;
-  return { ms, archiveBytes: (await source.files.stat(written.path))?.size ?? 0 };
+  return { ms, archiveBytes: (await source.files.stat(written.path))?.size ?? 0, progressGapMs: longestProgressGap(t, end), reports: progressAt.length };
 }
 
 async function backupRestore() {
   const { pool } = await ready;
   const target = await installation('/bench-target');
+  progressAt = [];
   const t = performance.now();
   await target.service.restore(archivePath);
-  const ms = performance.now() - t;
+  const end = performance.now();
+  const ms = end - t;
+  const progressGapMs = longestProgressGap(t, end);
+  const reports = progressAt.length;
   target.db.close();
   for (const dir of DIRS) await target.files.remove(dir);
   pool.unlink('/bench-source/velmorant.sqlite');
   pool.unlink('/bench-target/velmorant.sqlite');
-  return { ms };
+  return { ms, progressGapMs, reports };
 }
 
 function run(job: Job): Promise<unknown> {
