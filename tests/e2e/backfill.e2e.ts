@@ -27,7 +27,8 @@ async function storedFills(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(async () => {
     const { client } = window.__velmorant!;
     const car = (await client.cars())[0]!;
-    const rows = await client.entriesOfCar('fuel_entries', car.id);
+    type Fill = { odometer: number; liters: number; amount: number; isFullTank: boolean; missedPreviousFill: boolean };
+    const rows = (await client.entriesOfCar('fuel_entries', car.id)) as unknown as Fill[];
     return rows.map((r) => ({ odometer: r.odometer, liters: r.liters, amount: r.amount, isFullTank: r.isFullTank, missedPreviousFill: r.missedPreviousFill }));
   });
 }
@@ -164,8 +165,8 @@ test.describe('backfill', () => {
     const stored = await page.evaluate(async () => {
       const { client } = window.__velmorant!;
       const car = (await client.cars())[0]!;
-      const [charge] = await client.entriesOfCar('charging_entries', car.id);
-      const [visit] = await client.entriesOfCar('maintenance_entries', car.id);
+      const [charge] = (await client.entriesOfCar('charging_entries', car.id)) as unknown as { amount: number; isFullCharge: boolean; odometer: number }[];
+      const [visit] = (await client.entriesOfCar('maintenance_entries', car.id)) as unknown as { description: string; partsCost: number; laborCost: number; odometer: number }[];
       return { charge: [charge!.amount, charge!.isFullCharge, charge!.odometer], visit: [visit!.description, visit!.partsCost, visit!.laborCost, visit!.odometer] };
     });
     expect(stored).toEqual({ charge: [350, false, 6000], visit: ['—', 2500, 0, 6000] });

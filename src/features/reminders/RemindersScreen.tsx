@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { carExpenseOnlyProvider } from '../../core/db/providers';
 import { createReminderFormatters } from '../../core/format/entryFormatters';
@@ -7,12 +7,10 @@ import { languageProvider } from '../../core/i18n/translateAtom';
 import { useStillShown } from '../../core/layers';
 import { currencyProvider } from '../../core/settings/providers';
 import { computeReminders, type Reminder } from '../dashboard/reminders';
-import { ReminderRow } from '../dashboard/widgets/ReminderRow';
 import { openReminderSource } from '../quick_entry/openEntryForm';
+import { RemindersList } from './RemindersList';
 import { reminderInputsProvider } from './remindersValues';
 import styles from './RemindersScreen.module.css';
-
-const reminderKey = (r: Reminder) => `${r.source}-${String(r.sourceId)}-${r.title}-${r.dueLabel}`;
 
 /** Every reminder of the selected car, most advanced first; a tap opens the record behind it. */
 export const RemindersScreen = memo(function RemindersScreen() {
@@ -34,6 +32,7 @@ export const RemindersScreen = memo(function RemindersScreen() {
       ...createReminderFormatters({ locale, currency, kmText: t('common.km') }),
     });
   }, [inputs, locale, currency, t]);
+  const open = useCallback((reminder: Reminder) => void openReminderSource(store, reminder, stillShown), [store, stillShown]);
 
   return (
     <section className={styles.screen} aria-labelledby="reminders-title" data-testid="reminders" data-ready={inputs !== undefined}>
@@ -45,13 +44,7 @@ export const RemindersScreen = memo(function RemindersScreen() {
           {t('dashboard.no_reminders')}
         </p>
       ) : (
-        <ul className={styles.list}>
-          {reminders.map((reminder) => (
-            <li key={reminderKey(reminder)} className={styles.item}>
-              <ReminderRow reminder={reminder} onOpen={() => void openReminderSource(store, reminder, stillShown)} />
-            </li>
-          ))}
-        </ul>
+        <RemindersList reminders={reminders} label={t('reminders.title')} onOpen={open} />
       )}
     </section>
   );

@@ -120,7 +120,7 @@ export function BackfillScreen({ close }: { readonly close: () => void }) {
           <p className={`body ${styles.subtitle}`} data-testid="backfill-subtitle">
             {savedCount === 0 ? t('backfill.subtitle') : t('backfill.subtitle_count', { count: savedCount })}
           </p>
-          <div className={styles.pair}>
+          <div className={`${styles.pair} ${styles.when}`}>
             <DateField label={t('fields.date')} value={state.date} onChange={(date) => date !== null && edit({ date })} />
             <LabeledField
               label={t('fields.odometer')}
@@ -130,13 +130,15 @@ export function BackfillScreen({ close }: { readonly close: () => void }) {
               onChange={(odometer) => edit({ odometer })}
             />
           </div>
-          <SegmentedToggle
-            values={offered}
-            selected={kind}
-            onChange={(k) => setState((s) => withKind(s, k))}
-            label={(k) => t(KIND_LABEL_KEYS[k])}
-            ariaLabel={t('backfill.title')}
-          />
+          <div className={styles.kinds}>
+            <SegmentedToggle
+              values={offered}
+              selected={kind}
+              onChange={(k) => setState((s) => withKind(s, k))}
+              label={(k) => t(KIND_LABEL_KEYS[k])}
+              ariaLabel={t('backfill.title')}
+            />
+          </div>
           <KindFields kind={kind} state={state} otherIds={otherIds} edit={edit} />
           <div role="status" className={styles.warningSlot}>
             {warning === null ? null : (
