@@ -86,6 +86,11 @@ test.describe('preferences', () => {
     await expect(spend).toContainText('₽');
 
     await openSettings(page);
+    await settingsScreen(page).getByRole('button', { name: ru.settings.my_cars }).click();
+    const myCars = page.getByTestId('my-cars');
+    await expect(myCars).toBeVisible();
+    await myCars.getByRole('button', { name: ru.common.back, exact: true }).click();
+    await expect(myCars).toHaveCount(0);
     const chips = settingsScreen(page).getByRole('group', { name: ru.settings.currency });
     await chips.getByRole('button', { name: '₸ KZT' }).click();
     await expect(chips.getByRole('button', { name: '₸ KZT' })).toHaveAttribute('aria-pressed', 'true');
@@ -136,6 +141,18 @@ test.describe('preferences', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  test('photos are included again each time the settings open', async ({ page }) => {
+    await startWithCar(page);
+    await openSettings(page);
+    const photos = settingsScreen(page).getByRole('switch', { name: ru.backup.include_photos });
+    await expect(photos).toBeChecked();
+    await photos.click();
+    await expect(photos).not.toBeChecked();
+    await closeSettings(page);
+    await openSettings(page);
+    await expect(photos).toBeChecked();
   });
 
   test('a preference the browser refuses to store is said in a short message', async ({ page }) => {

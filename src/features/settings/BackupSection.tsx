@@ -119,9 +119,8 @@ export function BackupSection() {
   }, []);
 
   const inactive = busy || job !== null;
-  const say = (text: string) => {
-    if (stillShown()) toast(text);
-  };
+  // The outcome of an export or a restore is said even when the screen was closed meanwhile.
+  const say = (text: string) => toast(text);
 
   const begin = (): boolean => {
     if (busyRef.current || isBackupJobRunning()) return false;
@@ -179,7 +178,7 @@ export function BackupSection() {
     try {
       await store.set(setBackupReminderMutedAction, !on);
     } catch {
-      say(t('settings.save_failed'));
+      if (stillShown()) toast(t('settings.save_failed'));
     } finally {
       setRemindPending(null);
     }
