@@ -92,6 +92,26 @@ test.describe('reminders screen', () => {
     await expect(screen.getByText(ru.dashboard.no_reminders)).toHaveCount(0);
   });
 
+  test('a long list keeps only the rows on screen in the page and scrolls to the last one', async ({ page }) => {
+    await startWithCar(page, { mileage: '57000' });
+    // Sixty paid documents, each due a day later than the one before: the first runs out soonest.
+    const documents: SeedEntry[] = Array.from({ length: 60 }, (_, i) => ({
+      table: 'expense_entries',
+      row: { date: daysFromNow(-30), amount: 100 + i, note: `Пропуск ${String(i + 1)}`, validFrom: daysFromNow(-30), validTo: daysFromNow(10 + i), isIncome: false },
+      category: { kind: 'expense', name: 'Парковка' },
+    }));
+    await seedEntries(page, documents);
+    const screen = await openReminders(page);
+    const items = screen.getByRole('listitem');
+    await expect(items.first()).toHaveAttribute('aria-setsize', '60');
+    await expect(items.first()).toContainText(`${ru.reminders.last_time.split(':')[0]!}`);
+    expect(await items.count()).toBeLessThan(30);
+    await screen.getByTestId('reminders-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const last = screen.locator('[role="listitem"][aria-posinset="60"]');
+    await expect(last).toBeInViewport();
+    await expect(last).toContainText('159 ₽');
+  });
+
   for (const theme of ['light', 'dark'] as const) {
     test(`passes axe with rows in the ${theme} theme`, async ({ page }) => {
       await page.addInitScript((th) => localStorage.setItem('velmorant.app_theme_mode', JSON.stringify(th)), theme);
