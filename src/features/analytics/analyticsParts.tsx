@@ -27,7 +27,9 @@ export function SectionHeading({ children, aside }: { children: ReactNode; aside
 }
 
 export function NoData({ text }: { text: string }) {
-  return <p className={`caption ${styles.noData}`}>{text}</p>;
+  return <p className={`caption ${styles.noData}`} data-testid="no-data">
+      {text}
+    </p>;
 }
 
 export function Hint({ children }: { children: ReactNode }) {
