@@ -13,9 +13,13 @@ export interface HistoryRowActions {
   readonly delete: (entry: TimelineEntry) => Promise<boolean>;
 }
 
+// What the lines measure in the default text size. An estimate that misses makes the virtualizer
+// lay out every later line again when the line is first measured, many times per scrolled screen.
 const HEADING_PX = 44;
-const ROW_PX = 68;
+const ROW_PX = 72;
 const ROW_WITH_WARNING_PX = 80;
+// Whole pixels, so a row of 71.98 px counts as its estimate of 72.
+const measureLine = (el: Element) => Math.round(el.getBoundingClientRect().height);
 
 const HistoryRow = memo(function HistoryRow(props: { entry: TimelineEntry; actions: HistoryRowActions; onGone: () => void }) {
   const { entry, actions, onGone } = props;
@@ -87,6 +91,7 @@ export function HistoryList(props: {
     getScrollElement: () => scrollRef.current,
     estimateSize,
     getItemKey,
+    measureElement: measureLine,
     rangeExtractor,
     overscan: 6,
     // Room below the oldest row, so it can scroll clear of the bar's centre button.
