@@ -8,6 +8,7 @@ import { BENCH_OUT, openBrowserBench, sampleBrowserMemory } from './browserDrive
 import { prepareDataStoreFiles, runNodeDataStoreBench, type DataStoreFiles, type DataStoreRow } from './datastoreNode';
 import { runEngineBench } from './engine.bench';
 import { runBackfillBench } from './backfill.bench';
+import { runBackfillBench } from './backfill.bench';
 import { runDashboardBench } from './dashboard.bench';
 import { runHistoryBench } from './history.bench';
 import { runRecordingBench } from './recording.bench';
@@ -122,6 +123,7 @@ async function main() {
   if (wants('recording')) console.log(`\n${await runRecordingBench()}`);
   if (wants('dashboard')) console.log(`\n${await runDashboardBench()}`);
   if (wants('history')) console.log(`\n${await runHistoryBench()}`);
+  if (wants('backfill')) console.log(`\n${await runBackfillBench()}`);
   if (wants('backfill')) console.log(`\n${await runBackfillBench()}`);
 }
 
