@@ -1,6 +1,6 @@
 // Start-up of the app beside a bare React page and a bare SQLite-WASM-on-OPFS page, measured in the
-// same run in the Chromium on PATH: cold (a new profile, first visit) and warm (the next visit,
-// with the HTTP cache and, for the app, its service worker). Runs are interleaved so that load on
+// same run in the Chromium on PATH: cold (a new profile, first visit) and warm (the browser started
+// again on that profile: HTTP cache, OPFS and, for the app, its service worker and one car). Runs are interleaved so that load on
 // the machine falls on all three pages alike.
 // Standalone: npx tsx bench/startup.bench.ts [runs]
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -122,10 +122,9 @@ async function visit(context: BrowserContext, url: string, readySelector: string
 
 type Kind = 'react' | 'sqlite' | 'app';
 
-async function withProfile<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  // On disk, as a phone keeps it: an in-memory profile keeps OPFS in the browser's memory.
-  const profile = mkdtempSync(join(tmpdir(), 'velmorant-startup-'));
-  const context = await chromium.launchPersistentContext(profile, {
+/** A persistent browser on `profile` (on disk, as a phone keeps it: an in-memory profile keeps OPFS in memory). */
+function launch(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
     viewport: { width: 390, height: 844 },
@@ -134,48 +133,46 @@ async function withProfile<T>(run: (context: BrowserContext) => Promise<T>): Pro
     hasTouch: true,
     serviceWorkers: 'allow',
   });
-  try {
-    return await run(context);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
 }
 
-/** Gives the closed page's worker time to let go of the database files before the next visit. */
-const settle = (page: Page) => page.close().then(() => new Promise((r) => setTimeout(r, 300)));
-
+/**
+ * Cold: a new profile, first visit. Warm: the browser is closed and started again on the same
+ * profile, as when the user opens the app the next time: caches and data are there, nothing runs.
+ */
 async function measure(kind: Kind, urls: Record<Kind, string>): Promise<{ cold: Sample; warm: Sample }> {
-  return withProfile(async (context) => {
-    if (kind === 'react') {
-      const cold = await visit(context, urls.react, '[data-ready]');
-      await settle(cold.page);
-      const warm = await visit(context, urls.react, '[data-ready]');
-      await warm.page.close();
-      return { cold: cold.sample, warm: warm.sample };
-    }
-    if (kind === 'sqlite') {
-      const cold = await visit(context, urls.sqlite, '[data-ready]');
-      await settle(cold.page);
-      const warm = await visit(context, urls.sqlite, '[data-ready]');
-      await warm.page.close();
-      return { cold: cold.sample, warm: warm.sample };
-    }
-    // First visit: the onboarding's title. Returning: the main screen with the car's name.
-    const cold = await visit(context, urls.app, 'main:not([aria-busy]) h1');
-    await cold.page.evaluate(async () => {
-      await window.__velmorant!.client.insert('cars', { name: 'Ласточка', year: 2018, initialMileage: 120000, fuelType: 'petrol' });
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise<void>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
+  const profile = mkdtempSync(join(tmpdir(), 'velmorant-startup-'));
+  const url = urls[kind];
+  const readyAt = kind === 'app' ? 'main:not([aria-busy]) h1' : '[data-ready]';
+  try {
+    let context = await launch(profile);
+    let cold: Sample;
+    try {
+      const visited = await visit(context, url, readyAt);
+      cold = visited.sample;
+      if (kind === 'app') {
+        // Returning means a car exists and the service worker has everything cached.
+        await visited.page.evaluate(async () => {
+          await window.__velmorant!.client.insert('cars', { name: 'Ласточка', year: 2018, initialMileage: 120000, fuelType: 'petrol' });
+          await navigator.serviceWorker.ready;
+          if (!navigator.serviceWorker.controller) {
+            await new Promise<void>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
+          }
+        });
+        await visited.page.getByTestId('selected-car-name').waitFor();
       }
-    });
-    await cold.page.getByTestId('selected-car-name').waitFor();
-    await settle(cold.page);
-    const warm = await visit(context, urls.app, '[data-testid="selected-car-name"]');
-    await warm.page.close();
-    return { cold: cold.sample, warm: warm.sample };
-  });
+    } finally {
+      await context.close();
+    }
+    context = await launch(profile);
+    try {
+      const warm = await visit(context, url, kind === 'app' ? '[data-testid="selected-car-name"]' : readyAt);
+      return { cold, warm: warm.sample };
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 const median = (xs: number[]) => {
