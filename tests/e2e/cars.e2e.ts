@@ -21,14 +21,20 @@ const fieldDate = (d: Date) => format(d, 'd MMM yyyy', { locale: ruLocale });
 const isoDay = (d: Date) => format(d, 'yyyy-MM-dd');
 const grouped = (n: number) => new Intl.NumberFormat('ru', { maximumFractionDigits: 0, useGrouping: 'always' }).format(n);
 
-/** The new car editor, opened by the round add button of the dashboard's car strip. */
+/** The new car editor: the round add button of the dashboard's car strip opens the car list, whose add row opens the editor. */
 async function openNewCar(page: Page): Promise<void> {
-  await carStrip(page).getByRole('button', { name: ru.my_cars.add_car }).click();
+  // After an editor closes, the car list it was opened from is shown again.
+  if (!(await carList(page).getByRole('heading', { name: ru.my_cars.title }).isVisible())) {
+    await carStrip(page).getByRole('button', { name: ru.dashboard.open_car_list }).click();
+    await expect(carList(page).getByRole('heading', { name: ru.my_cars.title })).toBeVisible();
+  }
+  await carList(page).getByRole('button', { name: ru.my_cars.add_car }).click();
   await expect(editor(page).getByRole('heading', { name: ru.add_car.title, exact: true })).toBeVisible();
 }
 
 /** The car list, as a user reaches it: the settings button of the car strip, then the row to the list. */
 async function openCarList(page: Page): Promise<void> {
+  if (await carList(page).getByRole('heading', { name: ru.my_cars.title }).isVisible()) return;
   await page.getByRole('button', { name: ru.settings.title }).click();
   const settings = page.getByTestId('settings');
   await expect(settings.getByRole('heading', { name: ru.settings.title })).toBeVisible();
@@ -321,6 +327,7 @@ test.describe('car list', () => {
     await editor(page).getByLabel(ru.onboarding.name_label).fill('Supercalifragilisticexpialidocious-Wagen-Maximus');
     await editor(page).getByLabel(ru.add_car.year).fill('2021');
     await editor(page).getByRole('button', { name: ru.add_car.save }).click();
+    await expect(editor(page)).toHaveCount(0);
     await openCarList(page);
     for (const width of [390, 320]) {
       await page.setViewportSize({ width, height: 700 });

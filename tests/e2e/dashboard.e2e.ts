@@ -223,16 +223,17 @@ test.describe('links', () => {
 });
 
 test.describe('car editor', () => {
-  test('the add button opens a new car, and a policy reminder opens the car for editing', async ({ page }) => {
+  test('the add button opens the car list, and a policy reminder opens the car for editing', async ({ page }) => {
     await startWithCar(page, { mileage: '57000' });
-    // A double tap opens one editor, not two.
-    await page.getByRole('group', { name: ru.my_cars.title }).getByRole('button', { name: ru.my_cars.add_car }).dblclick();
-    const editor = page.getByTestId('car-editor');
-    await expect(editor.getByRole('heading', { name: ru.add_car.title, exact: true })).toBeVisible();
+    // A double tap opens one car list, not two.
+    await page.getByRole('group', { name: ru.my_cars.title }).getByRole('button', { name: ru.dashboard.open_car_list }).dblclick();
+    const list = page.getByRole('heading', { name: ru.my_cars.title, exact: true });
+    await expect(list).toBeVisible();
     await page.waitForTimeout(500);
-    await expect(editor).toHaveCount(1);
+    await expect(list).toHaveCount(1);
     await page.goBack();
-    await expect(editor).toHaveCount(0);
+    await expect(list).toHaveCount(0);
+    const editor = page.getByTestId('car-editor');
 
     await page.evaluate(async () => {
       const { client } = window.__velmorant!;

@@ -24,7 +24,7 @@ import {
 } from './dashboardRules';
 import { dashboardInputsProvider, type DashboardInputs } from './dashboardValues';
 import styles from './DashboardScreen.module.css';
-import { BackupBannerSlot, openNewCarEditor, openSettingsScreen, prefetchLaterScreens, SpecLineSlot, watchAppUpdates } from './laterScreens';
+import { BackupBannerSlot, openCarList, openSettingsScreen, prefetchLaterScreens, SpecLineSlot, watchAppUpdates } from './laterScreens';
 import { computeReminders } from './reminders';
 import { CarCarousel } from './widgets/CarCarousel';
 import { MetricTile } from './widgets/MetricTile';
@@ -50,7 +50,7 @@ export function DashboardScreen() {
     <div className={styles.screen}>
       <div className={styles.fixed}>
         <CarCarousel
-          onAddCar={openOnce(() => openNewCarEditor(store))}
+          onAddCar={openOnce(() => openCarList(store))}
           onOpenSettings={openOnce(() => openSettingsScreen(store))}
         />
       </div>

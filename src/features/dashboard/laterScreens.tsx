@@ -8,11 +8,12 @@ import { CarSpecLine } from '../cars/CarSpecLine';
 
 type JotaiStore = ReturnType<typeof createStore>;
 
-const loadCarEditor = () => import('../cars/openCarEditor');
+const loadCarScreens = () => import('../cars/openCarScreens');
 const loadSettings = () => import('../settings/openSettings');
 
-export async function openNewCarEditor(store: JotaiStore): Promise<void> {
-  await (await loadCarEditor()).openCarEditor(store);
+/** The car list, where cars are added, chosen, edited and archived. */
+export async function openCarList(store: JotaiStore): Promise<void> {
+  await (await loadCarScreens()).openMyCars(store);
 }
 
 export async function openSettingsScreen(store: JotaiStore): Promise<void> {
@@ -22,7 +23,7 @@ export async function openSettingsScreen(store: JotaiStore): Promise<void> {
 /** Fetches the code of the car editor and the settings while the browser has nothing else to do. */
 export function prefetchLaterScreens(): void {
   const fetchAll = () => {
-    for (const load of [loadCarEditor, loadSettings]) void load().catch(() => undefined);
+    for (const load of [loadCarScreens, loadSettings]) void load().catch(() => undefined);
   };
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchAll, { timeout: 5000 });
   else setTimeout(fetchAll, 2000);

@@ -12,7 +12,7 @@ export interface CarCarouselProps {
   readonly onOpenSettings: () => void;
 }
 
-/** The car switcher: one pill per active car, a round add button, and settings at the right. */
+/** The car switcher: one pill per active car, a round add button leading to the car list, and settings at the right. */
 export function CarCarousel({ onAddCar, onOpenSettings }: CarCarouselProps) {
   const { t } = useTranslation();
   const cars = useAtomValue(activeCarsProvider);
@@ -24,7 +24,7 @@ export function CarCarousel({ onAddCar, onOpenSettings }: CarCarouselProps) {
         {cars.map((car) => (
           <CarPill key={car.id} car={car} selected={car.id === selected?.id} onSelect={() => void select(car.id)} />
         ))}
-        <button type="button" className={styles.round} aria-label={t('my_cars.add_car')} onClick={onAddCar}>
+        <button type="button" className={styles.round} aria-label={t('dashboard.open_car_list')} onClick={onAddCar}>
           <svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true" focusable="false">
             <path d="M10 4v12M4 10h12" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
           </svg>
