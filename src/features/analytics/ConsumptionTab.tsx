@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { formatOneDecimal } from '../../core/format/numberText';
 import { formatTrend } from '../../core/format/trend';
 import { consumptionUnitLabel, formatConsumption, type ConsumptionUnit } from '../../core/settings/consumption';
@@ -18,11 +17,17 @@ import {
   type DatedFigure,
 } from './consumptionRules';
 import { CHART_BAR_LIMIT } from './energyRules';
+import { memoByList } from './listMemo';
 import { MiniBarChart } from './MiniBarChart';
 import type { TabProps } from './TotalTab';
 import styles from './analytics.module.css';
 
 const GAP_LINES = 4;
+
+const fuelPoints = memoByList(computeFuelConsumption);
+const fuelFigures = memoByList((points: ReturnType<typeof computeFuelConsumption>, _: null) => acceptedFuelFigures(points));
+const chargingPoints = memoByList(computeChargingConsumption);
+const chargingFigures = memoByList(electricFigures);
 
 export interface ConsumptionTabProps extends TabProps {
   readonly unit: ConsumptionUnit;
@@ -116,8 +121,8 @@ function Chart(props: {
 function FuelConsumptionCard({ inputs, period, window, text, unit }: ConsumptionTabProps) {
   const { t } = text;
   const { car, fuelEntries } = inputs;
-  const points = useMemo(() => computeFuelConsumption(fuelEntries, car.fuelType), [fuelEntries, car.fuelType]);
-  const figures = useMemo(() => acceptedFuelFigures(points), [points]);
+  const points = fuelPoints(fuelEntries, car.fuelType);
+  const figures = fuelFigures(points, null);
   const summary = summarizeConsumption(figures, window);
   const unitText = consumptionUnitLabel[unit];
   const rejected = rejectedInWindow(points, window);
@@ -174,9 +179,9 @@ function ElectricConsumptionCard({ inputs, period, window, text }: ConsumptionTa
   const { t } = text;
   const { car, chargingEntries, timeline } = inputs;
   const capacity = car.batteryCapacityKwh;
-  const points = useMemo(() => computeChargingConsumption(chargingEntries, capacity), [chargingEntries, capacity]);
+  const points = chargingPoints(chargingEntries, capacity);
   const unit = electricUnit(points, capacity);
-  const figures = useMemo(() => electricFigures(points, unit), [points, unit]);
+  const figures = chargingFigures(points, unit);
   const summary = summarizeConsumption(figures, window);
   const unitText = unit === 'kwh' ? 'кВт·ч/100км' : '%/100км';
   let share: number | null = null;

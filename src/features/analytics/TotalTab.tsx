@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import type { DashboardInputs } from '../dashboard/dashboardValues';
 import { formatOneDecimal } from '../../core/format/numberText';
 import { odometerAsOf } from './engine';
@@ -6,9 +5,21 @@ import { periodLabelKey, type AnalyticsPeriod, type TimeWindow } from './analyti
 import { Card, MetricTile, SectionHeading, TilePair } from './analyticsParts';
 import { money, type TextSettings } from './analyticsText';
 import { monthlyBuckets } from './chartRules';
+import { memoByList } from './listMemo';
 import { MiniBarChart } from './MiniBarChart';
 import { costPerKm, spendingItems, structureRows, windowSpending, type StructureKind, type SpendingLists } from './totalsRules';
 import styles from './analytics.module.css';
+
+const itemsOf = memoByList((inputs: DashboardInputs, _: null) => spendingItems(listsOf(inputs)));
+
+function listsOf(inputs: DashboardInputs): SpendingLists {
+  return {
+    fuelEntries: inputs.fuelEntries,
+    chargingEntries: inputs.chargingEntries,
+    maintenanceEntries: inputs.maintenanceEntries,
+    expenses: inputs.expensesWithoutIncome,
+  };
+}
 
 const ROW_TEXT: Readonly<Record<StructureKind, { icon: string; key: string }>> = {
   fuel: { icon: '⛽', key: 'dashboard.quick_add.fuel' },
@@ -28,17 +39,8 @@ export interface TabProps {
 export function TotalTab({ inputs, period, window, text }: TabProps) {
   const { t } = text;
   const { car } = inputs;
-  const lists = useMemo<SpendingLists>(
-    () => ({
-      fuelEntries: inputs.fuelEntries,
-      chargingEntries: inputs.chargingEntries,
-      maintenanceEntries: inputs.maintenanceEntries,
-      expenses: inputs.expensesWithoutIncome,
-    }),
-    [inputs],
-  );
-  const items = useMemo(() => spendingItems(lists), [lists]);
-  const spending = windowSpending(lists, window);
+  const items = itemsOf(inputs, null);
+  const spending = windowSpending(listsOf(inputs), window);
   const perKm = costPerKm(
     spending.total,
     inputs.currentMileage,
