@@ -9,7 +9,19 @@ export function createWorkerClient(worker: Worker): DbClient {
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   const listeners = new Set<(tables: readonly TableName[]) => void>();
 
+  // A worker whose script never ran (failed to load or to evaluate) would leave every call waiting
+  // for ever; once it has answered anything, later errors are its calls' own business.
+  let heardFrom = false;
+  let startFailure: Error | null = null;
+  worker.addEventListener('error', (event: ErrorEvent) => {
+    if (heardFrom || startFailure) return;
+    startFailure = new Error(`the database worker could not start${event.message ? `: ${event.message}` : ''}`);
+    for (const p of pending.values()) p.reject(startFailure);
+    pending.clear();
+  });
+
   worker.onmessage = (event: MessageEvent<FromWorker>) => {
+    heardFrom = true;
     const m = event.data;
     if (m.type === 'result') {
       const p = pending.get(m.id);
@@ -24,6 +36,10 @@ export function createWorkerClient(worker: Worker): DbClient {
 
   const call = (method: string, args: unknown[]) =>
     new Promise((resolve, reject) => {
+      if (startFailure) {
+        reject(startFailure);
+        return;
+      }
       const id = nextId++;
       pending.set(id, { resolve, reject });
       const message: ToWorker = { type: 'call', id, method, args };

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { createWorkerClient } from './workerClient';
+
+/** Just enough of a Worker to drive the channel: what the page posts, and events the worker sends. */
+class FakeWorker extends EventTarget {
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  readonly posted: { id: number; method: string }[] = [];
+  postMessage(message: { id: number; method: string }) {
+    this.posted.push(message);
+  }
+  answer(id: number, value: unknown) {
+    this.onmessage?.(new MessageEvent('message', { data: { type: 'result', id, ok: true, value } }));
+  }
+  fail(message: string) {
+    const event = new Event('error') as Event & { message: string };
+    event.message = message;
+    this.dispatchEvent(event);
+  }
+}
+
+describe('worker client', () => {
+  it('rejects waiting and later calls when the worker script never starts', async () => {
+    const worker = new FakeWorker();
+    const client = createWorkerClient(worker as unknown as Worker);
+    const waiting = client.cars();
+    worker.fail('404 dbWorker.js');
+    await expect(waiting).rejects.toThrow(/could not start: 404 dbWorker.js/);
+    await expect(client.categories()).rejects.toThrow(/could not start/);
+  });
+
+  it('keeps working after an error event once the worker has answered', async () => {
+    const worker = new FakeWorker();
+    const client = createWorkerClient(worker as unknown as Worker);
+    const first = client.cars();
+    worker.answer(worker.posted[0]!.id, []);
+    await expect(first).resolves.toEqual([]);
+    worker.fail('late');
+    const second = client.cars();
+    worker.answer(worker.posted[1]!.id, [{ id: 1 }]);
+    await expect(second).resolves.toEqual([{ id: 1 }]);
+  });
+});
