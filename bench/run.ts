@@ -6,8 +6,8 @@ import { basename, join } from 'node:path';
 import { measureTool, runBackupBench } from './backup.bench';
 import { BENCH_OUT, openBrowserBench, sampleBrowserMemory } from './browserDriver';
 import { prepareDataStoreFiles, runNodeDataStoreBench, type DataStoreFiles, type DataStoreRow } from './datastoreNode';
+import { runAnalyticsBench } from './analytics.bench';
 import { runEngineBench } from './engine.bench';
-import { runBackfillBench } from './backfill.bench';
 import { runBackfillBench } from './backfill.bench';
 import { runDashboardBench } from './dashboard.bench';
 import { runHistoryBench } from './history.bench';
@@ -123,7 +123,7 @@ async function main() {
   if (wants('recording')) console.log(`\n${await runRecordingBench()}`);
   if (wants('dashboard')) console.log(`\n${await runDashboardBench()}`);
   if (wants('history')) console.log(`\n${await runHistoryBench()}`);
-  if (wants('backfill')) console.log(`\n${await runBackfillBench()}`);
+  if (wants('analytics')) console.log(`\n${await runAnalyticsBench()}`);
   if (wants('backfill')) console.log(`\n${await runBackfillBench()}`);
 }
 
