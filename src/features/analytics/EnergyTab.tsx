@@ -110,7 +110,9 @@ function FuelContent({ inputs, period, window, text }: TabProps) {
   const { t } = text;
   const body = useBody<FuelEntry>(inputs.fuelEntries, window);
   const liters = body.inWindow.reduce((s, f) => s + f.liters, 0);
-  const perLiter = (f: FuelEntry) => `${twoDecimals(f.amount / f.liters)} ${text.currencySign}/${t('common.liters_short')}`;
+  // A fill without litres (an imported row, say) has no price per litre rather than an infinite one.
+  const perLiter = (f: FuelEntry) =>
+    `${f.liters > 0 ? twoDecimals(f.amount / f.liters) : '—'} ${text.currencySign}/${t('common.liters_short')}`;
   const sel = body.selected;
   const title = t('analytics.liters_by_fill_title', { period: t(periodLabelKey[period]) });
   const points = chartPoints(body, period, window, text, (f) => f.liters, (f) => `${fmtShort(f.liters)} л`);
