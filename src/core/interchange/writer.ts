@@ -150,7 +150,9 @@ export function writeImport(
       newCategories++;
       return id;
     };
-    for (const e of parsed.entries) {
+    // Ids follow time, as they do for entries recorded one by one.
+    const ordered = [...parsed.entries].sort((a, b) => entryDate(a).getTime() - entryDate(b).getTime());
+    for (const e of ordered) {
       if (keys[e.kind].has(duplicateKey(e.kind, e.values))) {
         duplicates[e.kind]++;
         continue;
