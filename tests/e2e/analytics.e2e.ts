@@ -110,6 +110,25 @@ test.describe('periods and tabs', () => {
   });
 });
 
+test.describe('empty car', () => {
+  test('a car without entries shows zeros, no cost per km and no data', async ({ page }) => {
+    await startWithCar(page, { name: 'Ласточка', mileage: '10000' });
+    await openAnalytics(page);
+    await expect(value(page, 'total-spent')).toHaveText('0 ₽');
+    await expect(value(page, 'total-per-km')).toHaveText('—');
+    await expect(screen(page).locator('[data-testid^="structure-"] [data-role="value"]')).toHaveText(['0 ₽ · 0%', '0 ₽ · 0%', '0 ₽ · 0%']);
+    await expect(screen(page).getByTestId('bar-chart').getByRole('listitem')).toHaveCount(6);
+    await tabs(page).getByRole('radio', { name: ru.analytics.tab_fuel }).click();
+    await expect(value(page, 'energy-count')).toHaveText('0');
+    // A year always shows its six months; shorter periods have no bars without fills.
+    await periods(page).getByRole('button', { name: ru.analytics.period_month }).click();
+    await expect(screen(page).getByText(ru.analytics.no_data)).toBeVisible();
+    await expect(screen(page).getByText(ru.analytics.tap_bar_hint)).toHaveCount(0);
+    await tabs(page).getByRole('radio', { name: ru.analytics.tab_consumption }).click();
+    await expect(screen(page).getByTestId('consumption-fuel').locator('[data-role="value"]')).toHaveText('—');
+  });
+});
+
 test.describe('custom range', () => {
   test('a picked range sets the window, is kept across a period switch and opens the picker again', async ({ page }) => {
     await startWithCar(page, { name: 'Ласточка', mileage: '10000' });
