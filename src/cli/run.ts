@@ -1,5 +1,6 @@
 import { BACKUP_COMMANDS } from './backupCommands';
 import { generateCommand } from './generate';
+import { exportCsvCommand, importCommand } from './interchange';
 import { statsCommand } from './stats';
 import { upgradeCommand } from './upgrade';
 
@@ -9,6 +10,8 @@ const DATA_COMMANDS: Readonly<Record<string, DataCommand>> = {
   upgrade: upgradeCommand,
   generate: generateCommand,
   stats: statsCommand,
+  'export-csv': exportCsvCommand,
+  import: importCommand,
 };
 
 const USAGE = [
@@ -20,6 +23,8 @@ const USAGE = [
   '  restore <archive> <db-file> [--documents <dir>] [--settings <file>]',
   '  manifest <archive>',
   '  snapshot <db-file> [--documents <dir>] [--settings <file>]',
+  '  export-csv <db-file> <out-folder> [--car <id>]',
+  '  import <file> <db-file> [--car <id> | --new-car] [--dry-run] [--skip-bad]',
 ].join('\n');
 
 const oneLine = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0]?.trim() || 'failed';

@@ -53,9 +53,9 @@ function duplicateKey(kind: EntryKind, v: Readonly<Record<string, unknown>>): st
   }
 }
 
-function existingKeys(db: AppDatabase, carId: number | null): Record<EntryKind, Set<string>> {
+function existingKeys(db: AppDatabase | null, carId: number | null): Record<EntryKind, Set<string>> {
   const keys = Object.fromEntries(ENTRY_KINDS.map((k) => [k, new Set<string>()])) as Record<EntryKind, Set<string>>;
-  if (carId === null) return keys;
+  if (db === null || carId === null) return keys;
   const byCar = { where: 'car_id = ?', params: [carId] };
   for (const r of db.select('fuel_entries', byCar)) keys.fuel.add(duplicateKey('fuel', r as never));
   for (const r of db.select('charging_entries', byCar)) keys.charging.add(duplicateKey('charging', r as never));
@@ -83,9 +83,9 @@ function checkCar(db: AppDatabase, carId: number): void {
   if (db.selectOne('cars', { where: 'id = ?', params: [carId] }) === null) throw new ImportError(`there is no car with id ${carId}`);
 }
 
-/** What an import into the car (or a new car, when null) would do; reads only. */
-export function previewImport(db: AppDatabase, parsed: ParsedImport, carId: number | null): ImportPreview {
-  if (carId !== null) checkCar(db, carId);
+/** What an import into the car (or a new car, when null) would do; reads only, needs no database for a new car. */
+export function previewImport(db: AppDatabase | null, parsed: ParsedImport, carId: number | null): ImportPreview {
+  if (db !== null && carId !== null) checkCar(db, carId);
   const counts = zeroCounts();
   const duplicates = zeroCounts();
   const keys = existingKeys(db, carId);
