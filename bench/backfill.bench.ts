@@ -46,25 +46,28 @@ async function writesUntilRow(page: Page, count: number): Promise<{ wall: number
     const carId = Number(document.querySelector('[data-car-id]')?.getAttribute('data-car-id'));
     const categories = await client.categories();
     const categoryId = categories.find((c) => c.kind === 'maintenance')!.id;
-    const list = () => document.querySelector('section[data-tab="reminders"] ul');
+    // The list is virtualized: its length is in each line's set size.
+    const count = () =>
+      Number(document.querySelector('section[data-tab="reminders"] [role="listitem"]')?.getAttribute('aria-setsize') ?? 0);
     const wall: number[] = [];
     for (let i = 0; i < n; i++) {
       await new Promise((r) => setTimeout(r, 150));
       const description = `bench ${String(Date.now())}-${String(i)}`;
-      const before = list()?.children.length ?? 0;
+      const before = count();
       performance.mark('bench:write');
       const t0 = performance.now();
       await client.insert('maintenance_entries', {
         carId,
         categoryId,
-        date: new Date(),
+        // Long ago and at 1 km, so these visits never stand next to the readings typed below.
+        date: new Date(2000, 0, 1),
         odometer: 1,
         description,
         nextServiceDate: new Date(Date.now() + (40 + i) * 86_400_000),
       } as never);
       await new Promise<void>((resolve) => {
         const check = () => {
-          if ((list()?.children.length ?? 0) > before) requestAnimationFrame(() => setTimeout(resolve, 0));
+          if (count() > before) requestAnimationFrame(() => setTimeout(resolve, 0));
           else requestAnimationFrame(check);
         };
         check();
@@ -72,7 +75,7 @@ async function writesUntilRow(page: Page, count: number): Promise<{ wall: number
       wall.push(performance.now() - t0);
       performance.mark('bench:painted');
     }
-    return { wall, rows: list()?.children.length ?? 0 };
+    return { wall, rows: count() };
   }, count);
 }
 
@@ -116,11 +119,11 @@ export async function runBackfillBench(): Promise<string> {
       for (let i = 0; i < 7; i++) {
         await tapTab(page, HOME);
         await page.waitForTimeout(100);
-        wall.push(await tapTabUntil(page, REMINDERS, 'reminders', 'li button'));
+        wall.push(await tapTabUntil(page, REMINDERS, 'reminders', '[role="listitem"] button'));
       }
       return wall;
     });
-    const shownRows = await page.locator('section[data-tab="reminders"] li').count();
+    const shownRows = Number(await page.locator('section[data-tab="reminders"] [role="listitem"]').first().getAttribute('aria-setsize'));
     const writes = await cpuPerWindow(browser, page, 'bench:write', 'bench:painted', () => writesUntilRow(page, 7));
 
     await tapTab(page, HISTORY);
