@@ -5,13 +5,13 @@ import { AppDatabase } from '../core/db/appDatabase';
 import { csvTextsOf, exportCsvZip } from '../core/interchange/files';
 import { ENTRY_KINDS, parseOwnCsv, type ParsedImport } from '../core/interchange/ownCsv';
 import { localDay } from '../core/interchange/values';
-import { previewImport, writeImport, type KindCounts } from '../core/interchange/writer';
+import { onlyCar, previewImport, writeImport, type KindCounts } from '../core/interchange/writer';
 import { NodeFileStore } from '../core/platform/files/node';
 import { CliError, parseArgs, wholeNumberOption, type CommandArgs } from './args';
 import { openAsApp, openForReading, pathsFor, storedVersion } from './databaseFile';
 
 const EXPORT_USAGE = 'export-csv <db-file> <out-folder> [--car <id>]';
-const IMPORT_USAGE = 'import <file> <db-file> [--car <id> | --new-car] [--dry-run] [--skip-bad]';
+const IMPORT_USAGE = 'import <file> <db-file> [--car <id> | --new-car] [--from-car <id in file>] [--dry-run] [--skip-bad]';
 
 /** Options without a value, taken out before the rest is parsed. */
 function takeFlags(argv: readonly string[], names: readonly string[]): { rest: string[]; flags: Set<string> } {
@@ -72,7 +72,7 @@ const countsText = (counts: KindCounts) => ENTRY_KINDS.map((k) => `${k}=${counts
 /** Our own CSV (a ZIP of the export or one of its files) into one car, or a dry run that only reports. */
 export async function importCommand(argv: readonly string[]): Promise<string> {
   const { rest, flags } = takeFlags(argv, ['new-car', 'dry-run', 'skip-bad']);
-  const args = parseArgs(rest, ['car']);
+  const args = parseArgs(rest, ['car', 'from-car']);
   const [input, dbFile] = positionals(args, IMPORT_USAGE);
   const carId = wholeNumberOption(args, 'car', 1) ?? null;
   const newCar = flags.has('new-car');
@@ -86,7 +86,9 @@ export async function importCommand(argv: readonly string[]): Promise<string> {
   } catch (e) {
     throw new CliError(`cannot read ${input}: ${e instanceof Error ? e.message : String(e)}`);
   }
-  const parsed = parseOwnCsv(await csvTextsOf(nodePath.basename(input), bytes));
+  const all = parseOwnCsv(await csvTextsOf(nodePath.basename(input), bytes));
+  const from = args.options.get('from-car');
+  const parsed = from === undefined ? all : onlyCar(all, from);
   checkDatabase(dbFile, newCar || (dryRun && carId === null));
   const paths = await pathsFor(dbFile, undefined);
 

@@ -24,7 +24,7 @@ const USAGE = [
   '  manifest <archive>',
   '  snapshot <db-file> [--documents <dir>] [--settings <file>]',
   '  export-csv <db-file> <out-folder> [--car <id>]',
-  '  import <file> <db-file> [--car <id> | --new-car] [--dry-run] [--skip-bad]',
+  '  import <file> <db-file> [--car <id> | --new-car] [--from-car <id in file>] [--dry-run] [--skip-bad]',
 ].join('\n');
 
 const oneLine = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0]?.trim() || 'failed';

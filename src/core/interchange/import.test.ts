@@ -7,7 +7,7 @@ import { TABLE_NAMES, type TableName } from '../db/types';
 import { NodeFileStore } from '../platform/files/node';
 import { csvTextsOf, exportCsvZip, exportData } from './files';
 import { KIND_FILE, ownCsvFiles, parseOwnCsv, type CsvFile } from './ownCsv';
-import { previewImport, writeImport } from './writer';
+import { onlyCar, previewImport, writeImport } from './writer';
 
 let source: TempInstall;
 let target: TempInstall;
@@ -71,8 +71,18 @@ function seedSource(): number {
     liters: 0.001,
     amount: 0.1,
     stationName: ' edge spaces ',
+    place: '=HYPERLINK("http://x")',
     isFullTank: false,
     missedPreviousFill: true,
+  });
+  from.insert('fuel_entries', {
+    carId,
+    date: new Date(2024, 4, 2, 7, 0, 0),
+    odometer: 1_000_000,
+    liters: 1,
+    amount: 1,
+    stationName: "'@already quoted",
+    place: '-5 км',
   });
   return carId;
 }
@@ -93,6 +103,28 @@ describe("this app's own CSV", () => {
     expect(carRows(into, newCar)).toEqual(expected);
     expect(result.written.fuel).toBe(expected.fuel_entries!.length);
     expect(result.newCategories).toBe(1);
+  });
+
+  it('keeps spreadsheets from running texts as formulas, and reads them back unchanged', () => {
+    const carId = seedSource();
+    const fuel = ownCsvFiles(exportData(from, carId)).find((f) => f.name === KIND_FILE.fuel)!.text;
+    expect(fuel).toContain(`,"'=HYPERLINK(""http://x"")",`);
+    expect(fuel).toContain(`,''@already quoted,`);
+    expect(fuel).toContain(`,'-5 км,`);
+    const places = parseOwnCsv([{ name: 'fuel.csv', text: fuel }]).entries.map((e) => e.values['stationName']);
+    expect(places).toContain("'@already quoted");
+  });
+
+  it('takes one car out of an export of all cars', () => {
+    seedSource();
+    const parsed = parseOwnCsv(ownCsvFiles(exportData(from, null)));
+    expect(() => writeImport(into, parsed, { newCar: true })).toThrow(/holds entries of 3 cars/);
+    const cars = from.select('cars', { orderBy: 'id' });
+    for (const car of cars) {
+      const result = writeImport(into, onlyCar(parsed, String(car.id)), { newCar: true });
+      expect(carRows(into, result.carId)).toEqual(carRows(from, car.id));
+    }
+    expect(() => onlyCar(parsed, '99')).toThrow(/no car with id 99/);
   });
 
   it('a second import of the same file adds nothing and the preview counts the duplicates', () => {

@@ -4,7 +4,7 @@
 import { PHOTO_COLUMNS, TABLES, type ColumnDef } from '../db/tables';
 import type { Car, Category, CategoryKind, ChargingEntry, ExpenseEntry, FuelEntry, MaintenanceEntry, PartEntry, TableName } from '../db/types';
 import { parseCsv, writeCsv } from './csv';
-import { isoDateTime, numberText, parseBool, parseIsoDate, parseNumber } from './values';
+import { guardedText, isoDateTime, numberText, parseBool, parseIsoDate, parseNumber, readText } from './values';
 
 export const ENTRY_KINDS = ['fuel', 'charging', 'maintenance', 'parts', 'expenses', 'income'] as const;
 export type EntryKind = (typeof ENTRY_KINDS)[number];
@@ -64,6 +64,8 @@ function cellText(col: ColumnDef, value: unknown): string {
     case 'integer':
     case 'real':
       return numberText(value as number);
+    case 'text':
+      return guardedText(value as string);
     default:
       return String(value);
   }
@@ -115,8 +117,8 @@ export function ownCsvFiles(data: ExportData): CsvFile[] {
         const rec = r as unknown as Record<string, unknown>;
         return [
           String(r.carId),
-          carName.get(r.carId)!,
-          ...(hasCategory ? [categoryName.get(rec['categoryId'] as number) ?? ''] : []),
+          guardedText(carName.get(r.carId)!),
+          ...(hasCategory ? [guardedText(categoryName.get(rec['categoryId'] as number) ?? '')] : []),
           ...cols.map((c) => cellText(c, rec[c.field])),
         ];
       });
@@ -176,7 +178,7 @@ function cellValue(col: ColumnDef, text: string): { value: unknown } | { problem
   }
   switch (col.kind) {
     case 'text':
-      return { value: text === '' && col.nullable ? null : text };
+      return { value: text === '' && col.nullable ? null : readText(text) };
     case 'date': {
       const d = parseIsoDate(t);
       return d === null ? { problem: `${col.name} "${t}" is not a date` } : { value: d };
@@ -267,10 +269,10 @@ export function parseOwnCsv(files: readonly CsvFile[]): ParsedImport {
       }
       const kind: EntryKind = kinded.kind === 'expenses' && values['isIncome'] === true ? 'income' : kinded.kind;
       const bad = rowProblem(kind, values);
-      const category = KIND_CATEGORY[kind] ? cell('category').trim() : null;
+      const category = KIND_CATEGORY[kind] ? readText(cell('category').trim()) : null;
       if (bad !== null) skip(bad);
       else if (category === '') skip('category is empty');
-      else entries.push({ kind, file: file.name, line: rec.line, sourceCar, sourceCarName: cell('car_name'), category, values });
+      else entries.push({ kind, file: file.name, line: rec.line, sourceCar, sourceCarName: readText(cell('car_name')), category, values });
     }
   }
   return { format: OWN_FORMAT, cars, entries, skipped };

@@ -64,3 +64,15 @@ export function parseBool(text: string): boolean | null {
   if (t === 'false' || t === '0' || t === 'no' || t === '') return false;
   return null;
 }
+
+/**
+ * A text cell that a spreadsheet would run as a formula (`=`, `+`, `-`, `@`, tab or CR first)
+ * gets a leading apostrophe; `readText` takes exactly that one off again, so texts round-trip.
+ */
+export function guardedText(text: string): string {
+  return /^'*[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
+export function readText(cell: string): string {
+  return /^'+[=+\-@\t\r]/.test(cell) ? cell.slice(1) : cell;
+}

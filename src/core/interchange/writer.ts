@@ -79,6 +79,17 @@ function sourceCars(parsed: ParsedImport): string[] {
   return [...new Set(parsed.entries.map((e) => e.sourceCar))];
 }
 
+/** The rows of one of the file's cars (its id in the file), for a file that holds several. */
+export function onlyCar(parsed: ParsedImport, sourceCar: string): ParsedImport {
+  const known = parsed.cars.some((c) => c.sourceCar === sourceCar) || parsed.entries.some((e) => e.sourceCar === sourceCar);
+  if (!known) throw new ImportError(`the file holds no car with id ${sourceCar}`);
+  return {
+    ...parsed,
+    cars: parsed.cars.filter((c) => c.sourceCar === sourceCar),
+    entries: parsed.entries.filter((e) => e.sourceCar === sourceCar),
+  };
+}
+
 function checkCar(db: AppDatabase, carId: number): void {
   if (db.selectOne('cars', { where: 'id = ?', params: [carId] }) === null) throw new ImportError(`there is no car with id ${carId}`);
 }
@@ -129,7 +140,7 @@ export function writeImport(
     );
   }
   const cars = sourceCars(parsed);
-  if (cars.length > 1) throw new ImportError(`the file holds entries of ${cars.length} cars; import one car's export at a time`);
+  if (cars.length > 1) throw new ImportError(`the file holds entries of ${cars.length} cars; pick one of them`);
   return db.transaction(() => {
     let carId: number;
     if ('carId' in target) {
