@@ -42,7 +42,10 @@ test.describe('backfill', () => {
     await expect(hint(screen)).toHaveText(ru.entry_form.need_odometer);
     await expect(mainButton(screen)).toHaveAttribute('aria-disabled', 'true');
 
-    await field(screen, ru.fields.date).fill('2024-03-01');
+    // Ten days back: inside the analytics tab's first period as well.
+    const day = new Date(Date.now() - 10 * 86_400_000);
+    const iso = `${String(day.getFullYear())}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    await field(screen, ru.fields.date).fill(iso);
     const series = [
       ['10000', '40', '2000'],
       ['10500', '35,5', '1800'],
@@ -60,7 +63,7 @@ test.describe('backfill', () => {
       await expect(field(screen, ru.fields.odometer)).toHaveValue(odometer);
       await expect(field(screen, ru.fields.liters)).toHaveValue('');
       await expect(field(screen, ru.fields.amount)).toHaveValue('');
-      await expect(screen.getByText('1 мар. 2024')).toBeVisible();
+      await expect(field(screen, ru.fields.date)).toHaveValue(iso);
       await expect(screen.getByRole('switch', { name: ru.fields.missed_previous_fill })).toHaveAttribute('aria-checked', 'false');
     }
     await field(screen, ru.fields.odometer).fill('11400');
@@ -79,7 +82,9 @@ test.describe('backfill', () => {
     for (const title of ['40 л', '35.5 л', '30 л', '20 л']) {
       await expect(history.getByRole('listitem').filter({ hasText: `${title} · полный бак` })).toHaveCount(1);
     }
-    await expect(history.getByText('МАРТ 2024')).toBeVisible();
+    // And in the analytics: 2 000 + 1 800 + 1 500 + 1 000 spent on fuel.
+    await page.getByRole('navigation').getByRole('button', { name: ru.shell.analytics }).click();
+    await expect(page.getByTestId('analytics').getByTestId('total-spent').locator('[data-role="value"]')).toHaveText(/^6\s300 ₽$/);
   });
 
   test('warns of a reading below the previous and above the next entry, without blocking the save', async ({ page }) => {
