@@ -198,8 +198,18 @@ describe('a failing import', () => {
   it.each([
     { label: 'a header of another app', files: [{ name: 'x.csv', text: 'Date,Odo,Fuel\n1,2,3' }], error: /x\.csv: line 1: the header is not/ },
     { label: 'rows of two cars', files: [fuelFile('1,A,2024-01-01,1,1,1,,true,false,,', '2,B,2024-01-01,1,1,1,,true,false,,')], error: /2 cars/ },
+    { label: 'a file cut inside a quoted note', files: [fuelFile('1,A,2024-01-01,1,1,1,"Лукойл', '')], error: /^fuel\.csv: line 2: a quoted field is not closed/ },
   ])('refuses $label', ({ files, error }) => {
     expect(() => writeImport(into, parseOwnCsv(files), { newCar: true })).toThrow(error);
+  });
+});
+
+describe('a file saved back by a spreadsheet', () => {
+  it('reads semicolons, comma decimals and localized booleans', () => {
+    const text = [FUEL_HEADER.replace(/,/g, ';'), '1;A;2024-01-01;1000;40,5;2100,75;;ИСТИНА;ЛОЖЬ;;'].join('\r\n');
+    const parsed = parseOwnCsv([{ name: 'fuel.csv', text }]);
+    expect(parsed.skipped).toEqual([]);
+    expect(parsed.entries[0]?.values).toMatchObject({ liters: 40.5, amount: 2100.75, isFullTank: true, missedPreviousFill: false });
   });
 });
 

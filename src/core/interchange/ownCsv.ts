@@ -3,7 +3,7 @@
 // along); ids and uuids neither, except the car id that ties entries to the cars file.
 import { PHOTO_COLUMNS, TABLES, type ColumnDef } from '../db/tables';
 import type { Car, Category, CategoryKind, ChargingEntry, ExpenseEntry, FuelEntry, MaintenanceEntry, PartEntry, TableName } from '../db/types';
-import { parseCsv, writeCsv } from './csv';
+import { CsvError, parseCsv, writeCsv } from './csv';
 import { guardedText, isoDateTime, numberText, parseBool, parseIsoDate, parseNumber, readText } from './values';
 
 export const ENTRY_KINDS = ['fuel', 'charging', 'maintenance', 'parts', 'expenses', 'income'] as const;
@@ -168,7 +168,7 @@ export class ImportFormatError extends Error {
 
 export const OWN_FORMAT = 'velmorant-csv';
 
-function cellValue(col: ColumnDef, text: string): { value: unknown } | { problem: string } {
+function cellValue(col: ColumnDef, text: string, commaDecimals: boolean): { value: unknown } | { problem: string } {
   const t = text.trim();
   if (t === '' && col.kind !== 'text') {
     if (col.nullable) return { value: null };
@@ -188,11 +188,11 @@ function cellValue(col: ColumnDef, text: string): { value: unknown } | { problem
       return b === null ? { problem: `${col.name} "${t}" is not true or false` } : { value: b };
     }
     case 'integer': {
-      const n = parseNumber(t);
+      const n = parseNumber(t, commaDecimals);
       return n === null || !Number.isSafeInteger(n) ? { problem: `${col.name} "${t}" is not a whole number` } : { value: n };
     }
     case 'real': {
-      const n = parseNumber(t);
+      const n = parseNumber(t, commaDecimals);
       return n === null ? { problem: `${col.name} "${t}" is not a number` } : { value: n };
     }
     case 'enum':
@@ -234,7 +234,14 @@ export function parseOwnCsv(files: readonly CsvFile[]): ParsedImport {
   const entries: ImportedEntry[] = [];
   const skipped: SkippedRow[] = [];
   for (const file of files) {
-    const table = parseCsv(file.text);
+    let table: ReturnType<typeof parseCsv>;
+    try {
+      table = parseCsv(file.text);
+    } catch (e) {
+      if (e instanceof CsvError) throw new ImportFormatError(`${file.name}: ${e.message}`, { cause: e });
+      throw e;
+    }
+    const commaDecimals = table.delimiter === ';';
     const [head, ...records] = table.records;
     if (head === undefined) continue;
     const kinded = fileKind(head.fields);
@@ -250,7 +257,7 @@ export function parseOwnCsv(files: readonly CsvFile[]): ParsedImport {
       const values: Record<string, unknown> = {};
       let problem: string | null = null;
       for (const col of kinded.columns) {
-        const r = cellValue(col, cell(col.name));
+        const r = cellValue(col, cell(col.name), commaDecimals);
         if ('problem' in r) {
           problem = r.problem;
           break;

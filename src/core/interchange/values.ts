@@ -50,9 +50,13 @@ export function numberText(value: number): string {
   return String(value);
 }
 
-/** A number cell: optional sign, digits, a point and digits. Null when it is none. */
-export function parseNumber(text: string): number | null {
-  const t = text.trim();
+/**
+ * A number cell: optional sign, digits, a point and digits. `commaDecimals` also takes a comma
+ * (a file saved back by a spreadsheet of a comma-decimal locale, which also uses semicolons).
+ */
+export function parseNumber(text: string, commaDecimals = false): number | null {
+  const trimmed = text.trim();
+  const t = commaDecimals && /^[-+]?\d*,\d+$/.test(trimmed) ? trimmed.replace(',', '.') : trimmed;
   if (!/^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
@@ -60,8 +64,9 @@ export function parseNumber(text: string): number | null {
 
 export function parseBool(text: string): boolean | null {
   const t = text.trim().toLowerCase();
-  if (t === 'true' || t === '1' || t === 'yes') return true;
-  if (t === 'false' || t === '0' || t === 'no' || t === '') return false;
+  // What a Russian-language spreadsheet writes for booleans it saves.
+  if (t === 'true' || t === '1' || t === 'yes' || t === 'истина') return true;
+  if (t === 'false' || t === '0' || t === 'no' || t === 'ложь' || t === '') return false;
   return null;
 }
 
