@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -58,7 +58,9 @@ describe('export-csv and import', () => {
     const again = cli('import', join(out, zip!), target, '--dry-run', '--car', '1');
     expect(again.stdout).toContain(`duplicates fuel=${fuel} `);
     const second = cli('import', join(out, zip!), target, '--car', '1');
-    expect(second.stdout).toMatch(/^imported into car 1: fuel=0 charging=0 maintenance=0 parts=0 expenses=0 income=0 duplicates=\d+/);
+    expect(second.stdout).toMatch(/^imported into car 1: fuel=0 charging=0 maintenance=0 parts=0 expenses=0 income=0 duplicates=\d+ .* snapshot=\S+\.vmrb$/);
+    expect(existsSync(second.stdout.split('snapshot=')[1]!)).toBe(true);
+    expect(first.stdout).not.toContain('snapshot=');
     expect(dumpDatabase(target)).toEqual(after);
   });
 
@@ -82,8 +84,10 @@ describe('export-csv and import', () => {
       'skip fuel.csv line 3: amount "много" is not a number',
     ]);
     const before = dumpDatabase(db);
+    const files = readdirSync(dir, { recursive: true }).sort();
     expectOneLineFailure(cli('import', file, db, '--new-car'), /^import: fuel\.csv: line 3: amount "много" is not a number$/);
     expect(dumpDatabase(db)).toEqual(before);
+    expect(readdirSync(dir, { recursive: true }).sort()).toEqual(files);
 
     expect(cli('import', file, db, '--new-car', '--skip-bad').stdout).toMatch(/^imported into car 1: fuel=1 .* skipped=1 /);
     expect(dumpDatabase(db).rows.cars).toMatchObject([{ name: 'Лада' }]);

@@ -1,14 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { fileStamp } from '../core/backup/fileName';
+import { openNodeBackup } from '../core/backup/node';
 import { AppDatabase } from '../core/db/appDatabase';
 import { csvTextsOf, exportCsvZip } from '../core/interchange/files';
 import { ENTRY_KINDS, parseOwnCsv, type ParsedImport } from '../core/interchange/ownCsv';
 import { localDay } from '../core/interchange/values';
-import { onlyCar, previewImport, writeImport, type KindCounts } from '../core/interchange/writer';
+import { assertImportable, onlyCar, previewImport, writeImport, type KindCounts } from '../core/interchange/writer';
 import { NodeFileStore } from '../core/platform/files/node';
 import { CliError, parseArgs, wholeNumberOption, type CommandArgs } from './args';
-import { openAsApp, openForReading, pathsFor, storedVersion } from './databaseFile';
+import { openForReading, pathsFor, storedVersion } from './databaseFile';
 
 const EXPORT_USAGE = 'export-csv <db-file> <out-folder> [--car <id>]';
 const IMPORT_USAGE = 'import <file> <db-file> [--car <id> | --new-car] [--from-car <id in file>] [--dry-run] [--skip-bad]';
@@ -96,14 +97,24 @@ export async function importCommand(argv: readonly string[]): Promise<string> {
     if (carId === null || storedVersion(dbFile) === null) return previewLines(null, parsed);
     return using(openForReading(dbFile, paths), (db) => previewLines(db, parsed, carId));
   }
-  return using(openAsApp(dbFile, paths), (db) => {
-    const result = writeImport(db, parsed, carId !== null ? { carId } : { newCar: true }, { acceptSkipped: flags.has('skip-bad') });
+  const options = { acceptSkipped: flags.has('skip-bad') };
+  assertImportable(parsed, options);
+  const existed = storedVersion(dbFile) !== null;
+  const backup = await openNodeBackup({ dbFile });
+  try {
+    if (carId !== null) previewImport(backup.db, parsed, carId);
+    // A database that holds something gets a safety snapshot first, as a restore does.
+    const snapshot = existed ? await backup.autoBackup.snapshotBeforeRestore() : null;
+    const result = writeImport(backup.db, parsed, carId !== null ? { carId } : { newCar: true }, options);
     const dupes = ENTRY_KINDS.reduce((n, k) => n + result.duplicates[k], 0);
     return (
       `imported into car ${result.carId}: ${countsText(result.written)} duplicates=${dupes} ` +
-      `skipped=${result.skipped} new-categories=${result.newCategories}`
+      `skipped=${result.skipped} new-categories=${result.newCategories}` +
+      (snapshot === null ? '' : ` snapshot=${snapshot.path}`)
     );
-  });
+  } finally {
+    await backup.close();
+  }
 }
 
 function previewLines(db: AppDatabase | null, parsed: ParsedImport, carId: number | null = null): string {

@@ -121,6 +121,19 @@ function newCarValues(parsed: ParsedImport): CarsCompanion {
   return { name: entry?.sourceCarName.trim() || 'Imported car', initialMileage: 0, fuelType };
 }
 
+/** Throws what would stop `writeImport` before it writes anything: unreadable rows not agreed to, several cars. */
+export function assertImportable(parsed: ParsedImport, options: { readonly acceptSkipped?: boolean } = {}): void {
+  const firstSkipped = parsed.skipped[0];
+  if (firstSkipped !== undefined && options.acceptSkipped !== true) {
+    throw new ImportError(
+      `${firstSkipped.file}: line ${firstSkipped.line}: ${firstSkipped.reason}` +
+        (parsed.skipped.length > 1 ? ` (and ${parsed.skipped.length - 1} more rows that cannot be read)` : ''),
+    );
+  }
+  const cars = sourceCars(parsed);
+  if (cars.length > 1) throw new ImportError(`the file holds entries of ${cars.length} cars; pick one of them`);
+}
+
 /**
  * Writes the parsed rows into one car, all or nothing. Rows the parser skipped stop the import
  * unless `acceptSkipped`; entries already present (see `duplicateKey`) are left out. Categories
@@ -132,15 +145,7 @@ export function writeImport(
   target: ImportTarget,
   options: { readonly acceptSkipped?: boolean } = {},
 ): ImportResult {
-  const firstSkipped = parsed.skipped[0];
-  if (firstSkipped !== undefined && options.acceptSkipped !== true) {
-    throw new ImportError(
-      `${firstSkipped.file}: line ${firstSkipped.line}: ${firstSkipped.reason}` +
-        (parsed.skipped.length > 1 ? ` (and ${parsed.skipped.length - 1} more rows that cannot be read)` : ''),
-    );
-  }
-  const cars = sourceCars(parsed);
-  if (cars.length > 1) throw new ImportError(`the file holds entries of ${cars.length} cars; pick one of them`);
+  assertImportable(parsed, options);
   return db.transaction(() => {
     let carId: number;
     if ('carId' in target) {
