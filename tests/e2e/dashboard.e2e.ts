@@ -195,6 +195,23 @@ test.describe('figures', () => {
 });
 
 test.describe('links', () => {
+  test('an expense reminder opens the expense form', async ({ page }) => {
+    await startWithCar(page, { mileage: '57000' });
+    const day = 86_400_000;
+    await seedEntries(page, [
+      {
+        table: 'expense_entries',
+        row: { date: hoursAgo(24 * 300), amount: 7000, note: 'Техосмотр', isIncome: false, validFrom: hoursAgo(24 * 300), validTo: new Date(Date.now() + 20 * day) },
+        category: { kind: 'expense', name: 'Мойка' },
+      },
+    ]);
+    const row = page.getByTestId('dashboard-upcoming').getByRole('button');
+    await expect(row).toContainText('Мойка');
+    await row.click();
+    const form = page.getByTestId('entry-form');
+    await expect(form.getByRole('heading', { name: ru.dashboard.quick_add.expense_title })).toBeVisible();
+  });
+
   test('a reminder row opens its entry, and "all" opens the history tab', async ({ page }) => {
     await startWithCar(page, { mileage: '57000' });
     await seedEntries(page, [

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import {
   carChargingEntriesProvider,
   carExpenseOnlyProvider,
+  carExpensesProvider,
   carFuelEntriesProvider,
   carIncomeOnlyProvider,
   carMaintenanceProvider,
@@ -156,9 +157,14 @@ const LISTS: Readonly<Record<TimelineEntryType, EntryList>> = {
 };
 
 async function findEntry(store: JotaiStore, kind: TimelineEntryType, id: number): Promise<{ readonly id: number } | null> {
-  const value = store.get(LISTS[kind]);
   try {
-    const list = await value;
+    // The expense and income lists are synchronous views that read as empty until something has
+    // watched them; the awaited list behind both is the one to search.
+    if (kind === 'expense' || kind === 'income') {
+      const expenses = await store.get(carExpensesProvider);
+      return expenses.find((e) => e.id === id && e.isIncome === (kind === 'income')) ?? null;
+    }
+    const list = await store.get(LISTS[kind]);
     return list.find((e) => e.id === id) ?? null;
   } catch {
     return null;
