@@ -9,6 +9,7 @@ import { appThemeModeProvider } from '../core/settings/theme';
 import { applyTheme } from '../core/theme/applyTheme';
 import { OnboardingFlowScreen } from '../features/onboarding/OnboardingFlowScreen';
 import { MainShell } from '../features/shell/MainShell';
+import { firstScreenShownProvider } from '../features/shell/mainShellTab';
 import { SecondTabPage } from './SecondTabPage';
 import { START_FRAME_MARK } from './startFrame';
 import { useStartupSnapshot } from './useStartupSnapshot';
@@ -62,11 +63,12 @@ function FailurePage({ error }: { readonly error: unknown }) {
 }
 
 /**
- * Asks for the daily snapshot after the first frame of the first real screen: by then that
- * screen's own queries are ahead of it in the worker's queue.
+ * Asks for the daily snapshot once the first real screen is up: onboarding after its first frame,
+ * the shell once the home tab shows its figures, so that its queries are answered first.
  */
-function StartupSnapshot() {
-  useStartupSnapshot();
+function StartupSnapshot({ afterFigures }: { readonly afterFigures: boolean }) {
+  const figuresShown = useAtomValue(firstScreenShownProvider);
+  useStartupSnapshot(!afterFigures || figuresShown);
   return null;
 }
 
@@ -79,10 +81,11 @@ function RootRouter() {
     if (root.error instanceof Error && root.error.name === 'DatabaseInUseError') return <SecondTabPage />;
     return <FailurePage error={root.error} />;
   }
+  const hasActiveCar = root.cars.some((c) => !c.isArchived);
   return (
     <>
-      {root.cars.some((c) => !c.isArchived) ? <MainShell /> : <OnboardingFlowScreen />}
-      <StartupSnapshot />
+      {hasActiveCar ? <MainShell /> : <OnboardingFlowScreen />}
+      <StartupSnapshot afterFigures={hasActiveCar} />
     </>
   );
 }
