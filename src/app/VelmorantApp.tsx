@@ -9,7 +9,6 @@ import { appThemeModeProvider } from '../core/settings/theme';
 import { applyTheme } from '../core/theme/applyTheme';
 import { OnboardingFlowScreen } from '../features/onboarding/OnboardingFlowScreen';
 import { MainShell } from '../features/shell/MainShell';
-import { firstScreenShownProvider } from '../features/shell/mainShellTab';
 import { SecondTabPage } from './SecondTabPage';
 import { START_FRAME_MARK } from './startFrame';
 import { useStartupSnapshot } from './useStartupSnapshot';
@@ -63,12 +62,11 @@ function FailurePage({ error }: { readonly error: unknown }) {
 }
 
 /**
- * Asks for the daily snapshot once the first real screen is up: onboarding after its first frame,
- * the shell once the home tab shows its figures, so that its queries are answered first.
+ * Asks for the daily snapshot after the first frame of the first real screen: by then that
+ * screen's own queries are ahead of it in the worker's queue.
  */
-function StartupSnapshot({ afterFigures }: { readonly afterFigures: boolean }) {
-  const figuresShown = useAtomValue(firstScreenShownProvider);
-  useStartupSnapshot(!afterFigures || figuresShown);
+function StartupSnapshot() {
+  useStartupSnapshot();
   return null;
 }
 
@@ -81,11 +79,10 @@ function RootRouter() {
     if (root.error instanceof Error && root.error.name === 'DatabaseInUseError') return <SecondTabPage />;
     return <FailurePage error={root.error} />;
   }
-  const hasActiveCar = root.cars.some((c) => !c.isArchived);
   return (
     <>
-      {hasActiveCar ? <MainShell /> : <OnboardingFlowScreen />}
-      <StartupSnapshot afterFigures={hasActiveCar} />
+      {root.cars.some((c) => !c.isArchived) ? <MainShell /> : <OnboardingFlowScreen />}
+      <StartupSnapshot />
     </>
   );
 }

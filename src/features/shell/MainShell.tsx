@@ -3,18 +3,18 @@ import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useStillShown } from '../../core/layers';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { HistoryScreen } from '../history/HistoryScreen';
 import { prefetchEntryForms } from '../quick_entry/openEntryForm';
 import { showQuickAddSheet } from '../quick_entry/QuickAddSheet';
+import { RemindersScreen } from '../reminders/RemindersScreen';
 import { BumpedBar } from './BumpedBar';
 import { firstScreenShownProvider, mainShellTabProvider, SHELL_TABS, type ShellTab } from './mainShellTab';
 import styles from './MainShell.module.css';
 import { NavGlyph } from './NavGlyph';
 import { reminderDotProvider } from './reminderDot';
 
-// Not on the start-up path: a tab's code arrives when the tab is first built.
+// Not on the start-up path: its code arrives when the tab is first built.
 const AnalyticsScreen = lazy(async () => ({ default: (await import('../analytics/AnalyticsScreen')).AnalyticsScreen }));
-const HistoryScreen = lazy(async () => ({ default: (await import('../history/HistoryScreen')).HistoryScreen }));
-const RemindersScreen = lazy(async () => ({ default: (await import('../reminders/RemindersScreen')).RemindersScreen }));
 
 const LABEL_KEYS: Readonly<Record<ShellTab, string>> = {
   home: 'shell.home',
@@ -34,17 +34,9 @@ function TabScreen({ tab }: { tab: ShellTab }) {
         </Suspense>
       );
     case 'history':
-      return (
-        <Suspense fallback={null}>
-          <HistoryScreen />
-        </Suspense>
-      );
+      return <HistoryScreen />;
     case 'reminders':
-      return (
-        <Suspense fallback={null}>
-          <RemindersScreen />
-        </Suspense>
-      );
+      return <RemindersScreen />;
   }
 }
 
