@@ -9,4 +9,5 @@ export { SaveHintBar } from './SaveHintBar';
 export { SegmentedToggle, type SegmentedToggleProps } from './SegmentedToggle';
 export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { useCurrencySign } from './useCurrencySign';
+export { useEntryRowWrite } from './useEntryRowWrite';
 export { useEntryWrite, type EntryWriteFailureKey } from './useEntryWrite';

@@ -2,7 +2,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useEffect, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { dbClientAtom } from '../../../core/db/client';
 import { chargingStationNamesProvider, lastPricePerKwhProvider, selectedCarProvider } from '../../../core/db/providers';
 import type { PricePerKwh } from '../../../core/db/queries';
 import { CHARGE_TYPES, type ChargeType, type ChargingEntry } from '../../../core/db/types';
@@ -14,7 +13,7 @@ import {
   PhotoPickerField,
   SwitchRow,
   useCurrencySign,
-  useEntryWrite,
+  useEntryRowWrite,
 } from '../../../core/widgets';
 import { FieldRow, FormHint, MoreSection, SuggestedField } from '../fuel/FormParts';
 import { stationSuggestions } from '../fuel/fuelRules';
@@ -46,13 +45,12 @@ export interface ChargingEntryFormProps {
 export function ChargingEntryForm({ initialOdometer, entry, close }: ChargingEntryFormProps) {
   const { t } = useTranslation();
   const store = useStore();
-  const client = useAtomValue(dbClientAtom);
   const names = useAtomValue(networkNames);
   const car = useAtomValue(selectedCarProvider);
   const currency = useCurrencySign();
   const [state, setState] = useState<ChargingFormState>(() => initialChargingState({ entry, initialOdometer, now: new Date() }));
   const [moreOpen, setMoreOpen] = useState(() => moreSectionOpenAtStart(entry));
-  const { saving, run } = useEntryWrite(close);
+  const { saving, save: saveRow, remove } = useEntryRowWrite('charging_entries', entry?.id, close);
   const id = useId();
   const editing = entry !== undefined;
 
@@ -77,13 +75,7 @@ export function ChargingEntryForm({ initialOdometer, entry, close }: ChargingEnt
   const tapChargeType = (type: ChargeType) =>
     setState((s) => autofillPrice({ ...s, chargeType: s.chargeType === type ? null : type }, store.get(lastPrices), editing));
 
-  const save = () => {
-    const selected = store.get(selectedCarProvider);
-    if (selected === null) return;
-    const row = chargingRow(state, selected.id);
-    if (row === null) return;
-    void run(() => (entry === undefined ? client.insert('charging_entries', row) : client.update('charging_entries', entry.id, row)));
-  };
+  const save = () => saveRow((carId) => chargingRow(state, carId));
 
   const linkedField = (field: LinkedField, labelKey: 'fields.energy_charged' | 'fields.price_per_kwh' | 'fields.amount', suffix: string) => (
     <LabeledField
@@ -104,7 +96,7 @@ export function ChargingEntryForm({ initialOdometer, entry, close }: ChargingEnt
       saving={saving}
       saveHint={hintKey === null ? null : t(hintKey)}
       onSave={save}
-      onDelete={entry === undefined ? undefined : () => void run(() => client.deleteById('charging_entries', entry.id), 'entry_form.delete_failed')}
+      onDelete={remove}
       onClose={close}
     >
       <DateField label={t('fields.date')} value={state.date} onChange={(date) => date !== null && patch({ date })} />

@@ -1,8 +1,5 @@
-import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { dbClientAtom } from '../../../core/db/client';
-import { selectedCarProvider } from '../../../core/db/providers';
 import type { ExpenseEntry } from '../../../core/db/types';
 import {
   CategoryPickerField,
@@ -11,7 +8,7 @@ import {
   LabeledField,
   PhotoPickerField,
   useCurrencySign,
-  useEntryWrite,
+  useEntryRowWrite,
 } from '../../../core/widgets';
 import { expenseRow, expenseSaveHint, initialExpenseState, type ExpenseFormState } from './expenseRules';
 import layout from './formLayout.module.css';
@@ -25,23 +22,16 @@ export interface ExpenseEntryFormProps {
 /** Records any other cost of the selected car, a paid document with its validity among them, or edits one. */
 export function ExpenseEntryForm({ entry, close }: ExpenseEntryFormProps) {
   const { t } = useTranslation();
-  const store = useStore();
-  const client = useAtomValue(dbClientAtom);
   const currency = useCurrencySign();
   const otherIds = useOtherCategoryIds();
   const [state, setState] = useState<ExpenseFormState>(() => initialExpenseState(entry, new Date()));
-  const { saving, run } = useEntryWrite(close);
+  const { saving, save: saveRow, remove } = useEntryRowWrite('expense_entries', entry?.id, close);
   const edit = (change: Partial<ExpenseFormState>) => setState((s) => ({ ...s, ...change }));
 
   const hint = expenseSaveHint(state, otherIds);
   const catchAll = state.categoryId !== null && otherIds.has(state.categoryId);
 
-  const save = () => {
-    const car = store.get(selectedCarProvider);
-    if (car === null || expenseSaveHint(state, otherIds) !== null) return;
-    const row = expenseRow(state, car.id);
-    void run(() => (entry ? client.update('expense_entries', entry.id, row) : client.insert('expense_entries', row)));
-  };
+  const save = () => saveRow((carId) => (expenseSaveHint(state, otherIds) === null ? expenseRow(state, carId) : null));
 
   return (
     <EntryFormScaffold
@@ -50,7 +40,7 @@ export function ExpenseEntryForm({ entry, close }: ExpenseEntryFormProps) {
       saving={saving}
       saveHint={hint === null ? null : t(hint)}
       onSave={save}
-      onDelete={entry ? () => void run(() => client.deleteById('expense_entries', entry.id), 'entry_form.delete_failed') : undefined}
+      onDelete={remove}
       onClose={close}
     >
       <CategoryPickerField

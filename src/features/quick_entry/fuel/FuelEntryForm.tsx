@@ -1,9 +1,8 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useCallback, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { dbClientAtom } from '../../../core/db/client';
-import { selectedCarProvider, stationNamesProvider } from '../../../core/db/providers';
+import { stationNamesProvider } from '../../../core/db/providers';
 import type { FuelEntry } from '../../../core/db/types';
 import {
   DateField,
@@ -11,7 +10,7 @@ import {
   LabeledField,
   PhotoPickerField,
   SwitchRow,
-  useEntryWrite,
+  useEntryRowWrite,
 } from '../../../core/widgets';
 import { FieldRow, FormHint, MoreSection, SuggestedField } from './FormParts';
 import { fuelRow, fuelSaveHint, initialFuelState, stationSuggestions, type FuelFormState } from './fuelRules';
@@ -28,12 +27,10 @@ export interface FuelEntryFormProps {
 /** One fill-up of the selected car: created from quick add, or an existing one edited. */
 export function FuelEntryForm({ initialOdometer, entry, close }: FuelEntryFormProps) {
   const { t } = useTranslation();
-  const store = useStore();
-  const client = useAtomValue(dbClientAtom);
   const names = useAtomValue(stationNames);
   const [state, setState] = useState<FuelFormState>(() => initialFuelState({ entry, initialOdometer, now: new Date() }));
   const [moreOpen, setMoreOpen] = useState(false);
-  const { saving, run } = useEntryWrite(close);
+  const { saving, save: saveRow, remove } = useEntryRowWrite('fuel_entries', entry?.id, close);
   const id = useId();
 
   const hintKey = fuelSaveHint(state);
@@ -44,13 +41,7 @@ export function FuelEntryForm({ initialOdometer, entry, close }: FuelEntryFormPr
     [],
   );
 
-  const save = () => {
-    const car = store.get(selectedCarProvider);
-    if (car === null) return;
-    const row = fuelRow(state, car.id);
-    if (row === null) return;
-    void run(() => (entry === undefined ? client.insert('fuel_entries', row) : client.update('fuel_entries', entry.id, row)));
-  };
+  const save = () => saveRow((carId) => fuelRow(state, carId));
 
   const linkedField = (field: LinkedField, labelKey: 'fields.price_per_liter' | 'fields.liters' | 'fields.amount') => (
     <LabeledField
@@ -71,7 +62,7 @@ export function FuelEntryForm({ initialOdometer, entry, close }: FuelEntryFormPr
       saving={saving}
       saveHint={hintKey === null ? null : t(hintKey)}
       onSave={save}
-      onDelete={entry === undefined ? undefined : () => void run(() => client.deleteById('fuel_entries', entry.id), 'entry_form.delete_failed')}
+      onDelete={remove}
       onClose={close}
     >
       <DateField label={t('fields.date')} value={state.date} onChange={(date) => date !== null && patch({ date })} />

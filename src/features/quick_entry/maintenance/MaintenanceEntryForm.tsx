@@ -1,8 +1,5 @@
-import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { dbClientAtom } from '../../../core/db/client';
-import { selectedCarProvider } from '../../../core/db/providers';
 import type { MaintenanceEntry } from '../../../core/db/types';
 import {
   CategoryPickerField,
@@ -12,7 +9,7 @@ import {
   PhotoPickerField,
   SegmentedToggle,
   useCurrencySign,
-  useEntryWrite,
+  useEntryRowWrite,
 } from '../../../core/widgets';
 import { useOtherCategoryIds } from '../expense/otherCategoryIds';
 import { LineItemsEditor, type KeyedLine } from './LineItemsEditor';
@@ -39,26 +36,19 @@ type FormState = Omit<MaintenanceFormState, 'lines'> & { readonly lines: readonl
 /** Records a service visit of the selected car, as one total or as cost lines, or edits one. */
 export function MaintenanceEntryForm({ initialOdometer, entry, close }: MaintenanceEntryFormProps) {
   const { t } = useTranslation();
-  const store = useStore();
-  const client = useAtomValue(dbClientAtom);
   const currency = useCurrencySign();
   const otherIds = useOtherCategoryIds();
   const [state, setState] = useState<FormState>(() => {
     const initial = initialMaintenanceState(entry, initialOdometer, new Date());
     return { ...initial, lines: initial.lines.map((line, key) => ({ ...line, key })) };
   });
-  const { saving, run } = useEntryWrite(close);
+  const { saving, save: saveRow, remove } = useEntryRowWrite('maintenance_entries', entry?.id, close);
   const edit = (change: Partial<FormState>) => setState((s) => ({ ...s, ...change }));
 
   const hint = maintenanceSaveHint(state, otherIds);
   const catchAll = state.categoryId !== null && otherIds.has(state.categoryId);
 
-  const save = () => {
-    const car = store.get(selectedCarProvider);
-    if (car === null || maintenanceSaveHint(state, otherIds) !== null) return;
-    const row = maintenanceRow(state, car.id);
-    void run(() => (entry ? client.update('maintenance_entries', entry.id, row) : client.insert('maintenance_entries', row)));
-  };
+  const save = () => saveRow((carId) => (maintenanceSaveHint(state, otherIds) === null ? maintenanceRow(state, carId) : null));
 
   return (
     <EntryFormScaffold
@@ -67,7 +57,7 @@ export function MaintenanceEntryForm({ initialOdometer, entry, close }: Maintena
       saving={saving}
       saveHint={hint === null ? null : t(hint)}
       onSave={save}
-      onDelete={entry ? () => void run(() => client.deleteById('maintenance_entries', entry.id), 'entry_form.delete_failed') : undefined}
+      onDelete={remove}
       onClose={close}
     >
       <DateField

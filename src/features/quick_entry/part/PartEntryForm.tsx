@@ -1,8 +1,5 @@
-import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { dbClientAtom } from '../../../core/db/client';
-import { selectedCarProvider } from '../../../core/db/providers';
 import type { PartEntry } from '../../../core/db/types';
 import {
   CategoryPickerField,
@@ -11,7 +8,7 @@ import {
   LabeledField,
   PhotoPickerField,
   useCurrencySign,
-  useEntryWrite,
+  useEntryRowWrite,
 } from '../../../core/widgets';
 import layout from '../expense/formLayout.module.css';
 import { useOtherCategoryIds } from '../expense/otherCategoryIds';
@@ -27,23 +24,16 @@ export interface PartEntryFormProps {
 /** Records a part installed on the selected car, with its replacement interval, or edits one. */
 export function PartEntryForm({ initialOdometer, entry, close }: PartEntryFormProps) {
   const { t } = useTranslation();
-  const store = useStore();
-  const client = useAtomValue(dbClientAtom);
   const currency = useCurrencySign();
   const otherIds = useOtherCategoryIds();
   const [state, setState] = useState<PartFormState>(() => initialPartState(entry, initialOdometer, new Date()));
-  const { saving, run } = useEntryWrite(close);
+  const { saving, save: saveRow, remove } = useEntryRowWrite('part_entries', entry?.id, close);
   const edit = (change: Partial<PartFormState>) => setState((s) => ({ ...s, ...change }));
 
   const hint = partSaveHint(state, otherIds);
   const catchAll = isCatchAll(state.categoryId, otherIds);
 
-  const save = () => {
-    const car = store.get(selectedCarProvider);
-    if (car === null || partSaveHint(state, otherIds) !== null) return;
-    const row = partRow(state, car.id);
-    void run(() => (entry ? client.update('part_entries', entry.id, row) : client.insert('part_entries', row)));
-  };
+  const save = () => saveRow((carId) => (partSaveHint(state, otherIds) === null ? partRow(state, carId) : null));
 
   return (
     <EntryFormScaffold
@@ -52,7 +42,7 @@ export function PartEntryForm({ initialOdometer, entry, close }: PartEntryFormPr
       saving={saving}
       saveHint={hint === null ? null : t(hint)}
       onSave={save}
-      onDelete={entry ? () => void run(() => client.deleteById('part_entries', entry.id), 'entry_form.delete_failed') : undefined}
+      onDelete={remove}
       onClose={close}
     >
       <CategoryPickerField
