@@ -2,6 +2,7 @@
 // the start-up chunk holds only what the dashboard needs for its first paint.
 import type { createStore } from 'jotai';
 import { lazy, type ReactNode } from 'react';
+import { dbClientAtom } from '../../core/db/client';
 import type { Car } from '../../core/db/types';
 import { translateProvider } from '../../core/i18n/translateAtom';
 import { CarSpecLine } from '../cars/CarSpecLine';
@@ -32,7 +33,8 @@ export function prefetchLaterScreens(): void {
 /** Offers a downloaded version of the app once the home screen is up (its code loads on its own). */
 export function watchAppUpdates(store: JotaiStore): void {
   import('../settings/appUpdate')
-    .then((module) => module.offerAppUpdates(() => store.get(translateProvider)))
+    // A read answered after every write sent so far: the reload never cuts a save short.
+    .then((module) => module.offerAppUpdates(() => store.get(translateProvider), () => store.get(dbClientAtom).cars()))
     .catch(() => undefined);
 }
 
