@@ -35,17 +35,19 @@ function serve(root: string): Promise<Server> {
 }
 
 const test = base.extend<{ buildCopy: string }>({
-  buildCopy: async ({}, use) => {
+  // Playwright reads the fixtures a fixture needs from its first parameter's pattern.
+  // eslint-disable-next-line no-empty-pattern
+  buildCopy: async ({}, provide) => {
     const dir = mkdtempSync(join(tmpdir(), 'velmorant-update-'));
     cpSync(OUT_DIR, dir, { recursive: true });
-    await use(dir);
+    await provide(dir);
     rmSync(dir, { recursive: true, force: true });
   },
-  baseURL: async ({ buildCopy }, use) => {
+  baseURL: async ({ buildCopy }, provide) => {
     const server = await serve(buildCopy);
     const address = server.address();
     if (address === null || typeof address === 'string') throw new Error('no port');
-    await use(`http://127.0.0.1:${address.port}`);
+    await provide(`http://127.0.0.1:${address.port}`);
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
   },
