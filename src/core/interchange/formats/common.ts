@@ -6,7 +6,8 @@ const LITERS_PER: Readonly<Record<VolumeUnit, number>> = { l: 1, usgal: 3.785411
 
 const roundTo = (value: number, digits: number) => {
   const f = 10 ** digits;
-  return (Math.sign(value) * Math.round(Math.abs(value) * f)) / f;
+  // 1.005 * 100 is 100.49999…; its 15 significant digits are what was written.
+  return (Math.sign(value) * Math.round(Number((Math.abs(value) * f).toPrecision(15)))) / f;
 };
 
 /** A distance or odometer reading in whole kilometres, as the data store keeps odometers. */
@@ -24,15 +25,27 @@ export function money(value: number): number {
   return roundTo(value, 2);
 }
 
+// Units and currencies written after a figure; any other letters there make the cell no number.
+const UNIT_WORDS = new Set(['km', 'mi', 'mile', 'miles', 'l', 'lt', 'ltr', 'liter', 'liters', 'litre', 'litres', 'gal', 'kwh', '%', 'r$', 'kr', 'zl', 'zł', 'км', 'л', 'р', 'руб', 'тг', 'квт·ч', 'квтч']);
+const NUMBER_TEXT = /^(?:[A-Z]{0,2}\p{Sc}\s*)?([-+]?[\d.,\s\u00a0\u202f\u2009']*?\d[\d.,]*)(\s*)([^\d\s.,'].*?)?$/u;
+
+function unitSuffix(suffix: string, spaced: boolean): boolean {
+  if (/^\p{Sc}+$/u.test(suffix)) return true;
+  const word = suffix.toLowerCase().replace(/\.$/, '');
+  return UNIT_WORDS.has(word) || (spaced && /^[a-z]{3}$/.test(word));
+}
+
 /**
  * A number as a locale writes it: `decimal` is the decimal mark, the other mark, blanks,
- * non-breaking and thin spaces and apostrophes are grouping. A currency sign or unit after
- * the figure is ignored. Null for an empty cell or anything that is not one number.
+ * non-breaking and thin spaces and apostrophes are grouping. A currency sign before the figure,
+ * and a currency or unit after it, are ignored; other letters are not (so "12a" is no number).
+ * Null for an empty cell or anything that is not one number.
  */
 export function parseLocaleNumber(text: string, decimal: DecimalMark): number | null {
-  let t = text.replace(/[\s\u00a0\u202f\u2009']/g, '');
-  t = t.replace(/^([-+]?[\d.,]+)[^\d.,]*$/u, '$1');
-  if (t === '') return null;
+  const m = NUMBER_TEXT.exec(text.trim());
+  if (m === null) return null;
+  if (m[3] !== undefined && !unitSuffix(m[3], m[2] !== '')) return null;
+  let t = m[1]!.replace(/[\s\u00a0\u202f\u2009']/g, '');
   const group = decimal === '.' ? ',' : '.';
   if (t.includes(group)) {
     // Grouping splits the whole part into threes; anything else is not this locale's number.
@@ -51,7 +64,7 @@ export function guessDecimal(samples: readonly string[]): DecimalMark {
   let comma = 0;
   let point = 0;
   for (const s of samples) {
-    const t = s.trim();
+    const t = s.replace(/[\s\u00a0\u202f\u2009']/g, '');
     if (/^[-+]?\d+,\d{1,2}$|^[-+]?\d+,\d{4,}$/.test(t) || /\.\d{3},\d+$/.test(t)) comma++;
     else if (/^[-+]?\d+\.\d{1,2}$|^[-+]?\d+\.\d{4,}$/.test(t) || /,\d{3}\.\d+$/.test(t)) point++;
   }
