@@ -2,8 +2,9 @@
 // 1. start-up with the realistic data set until the dashboard shows its figures, cold (a new browser
 //    process with no HTTP cache and no service worker, the data already in OPFS) and warm (the next
 //    visit, service worker active), beside the bare SQLite-WASM page opening its database;
-// 2. a fill saved on the stress set until the dashboard shows it, and the longest frame meanwhile.
-// Standalone: npx tsx bench/dashboard.bench.ts [runs]
+// 2. a fill saved on the stress set until the dashboard shows it: wall time, the longest frame, and the
+//    page main thread's CPU time and longest task from a browser trace.
+// Standalone: npx tsx bench/dashboard.bench.ts [runs] [save]   ("save": only part 2)
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { copyFileSync, createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -195,11 +196,14 @@ const SAVE_SCRIPT = `async (id, odometer) => {
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   });
+  performance.mark('bench:write');
   const start = performance.now();
   await client.insert('fuel_entries', { carId: id, date: new Date(), odometer, liters: 40, amount: 2400, isFullTank: true });
   const written = performance.now();
   const at = await shown;
-  await new Promise((r) => requestAnimationFrame(() => r()));
+  // The frame that paints it, then the task after it.
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  performance.mark('bench:shown');
   running = false;
   return { total: at - start, afterWrite: at - written, longestFrame: Math.max(...frames) };
 }`;
@@ -210,7 +214,58 @@ interface SaveTime {
   readonly longestFrame: number;
 }
 
-async function saveOnStress(appUrl: string, runs: number): Promise<{ times: SaveTime[]; car: { name: string; entries: number } }> {
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly tdur?: number;
+}
+
+/**
+ * Main-thread tasks of the page while `work` runs, from a browser trace, per window from a
+ * "bench:write" mark to the next "bench:shown": their CPU time summed, and the longest one (a task
+ * longer than a frame is a frame the page could not paint). The machine may be shared; thread CPU
+ * time is what the page's own work costs.
+ */
+async function tracedWindows<T>(context: BrowserContext, page: Page, work: () => Promise<T>) {
+  const cdp = await context.newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => void events.push(...e.value));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] },
+    transferMode: 'ReportEvents',
+  });
+  const result = await work();
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  const marks = events.filter((e) => e.name.startsWith('bench:'));
+  const thread = marks.length > 0 ? `${marks[0]!.pid}:${marks[0]!.tid}` : '';
+  const tasks = events
+    .filter((e) => e.ph === 'X' && /RunTask/.test(e.name) && `${e.pid}:${e.tid}` === thread)
+    .map((e) => ({ start: e.ts, cpuMs: (e.tdur ?? e.dur ?? 0) / 1000 }));
+  const starts = marks.filter((m) => m.name === 'bench:write').map((m) => m.ts);
+  const ends = marks.filter((m) => m.name === 'bench:shown').map((m) => m.ts);
+  const windows = starts.map((a, i) => tasks.filter((t) => t.start >= a && t.start <= (ends[i] ?? Infinity)));
+  return {
+    result,
+    cpu: windows.map((w) => w.reduce((sum, t) => sum + t.cpuMs, 0)),
+    longestTask: windows.map((w) => Math.max(0, ...w.map((t) => t.cpuMs))),
+  };
+}
+
+interface SaveRuns {
+  readonly times: SaveTime[];
+  readonly cpu: number[];
+  readonly longestTask: number[];
+  readonly car: { name: string; entries: number };
+}
+
+async function saveOnStress(appUrl: string, runs: number): Promise<SaveRuns> {
   return withProfile(async (open) => {
     const context = await open();
     const page = await context.newPage();
@@ -225,14 +280,20 @@ async function saveOnStress(appUrl: string, runs: number): Promise<{ times: Save
     await page.locator(FIGURES).first().waitFor();
     await page.waitForTimeout(2000);
     let odometer = await page.evaluate(async (id) => window.__velmorant!.client.currentMileage(id), car.id);
-    const times: SaveTime[] = [];
-    for (let i = 0; i < runs + 2; i++) {
+    const save = async () => {
       odometer += 500;
       const time = (await page.evaluate(`(${SAVE_SCRIPT})(${String(car.id)}, ${String(odometer)})`)) as SaveTime;
-      if (i >= 2) times.push(time);
       await page.waitForTimeout(300);
-    }
-    return { times, car };
+      return time;
+    };
+    // Two to warm up, untraced.
+    for (let i = 0; i < 2; i++) await save();
+    const traced = await tracedWindows(context, page, async () => {
+      const times: SaveTime[] = [];
+      for (let i = 0; i < runs; i++) times.push(await save());
+      return times;
+    });
+    return { times: traced.result, cpu: traced.cpu, longestTask: traced.longestTask, car };
   });
 }
 
@@ -249,7 +310,7 @@ function table(header: string[], rows: string[][]): string {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
-export async function runDashboardBench(runs = 7): Promise<string> {
+export async function runDashboardBench(runs = 7, { startUp = true }: { startUp?: boolean } = {}): Promise<string> {
   const work = mkdtempSync(join(tmpdir(), 'velmorant-dashboard-data-'));
   const appDir = join(OUT, 'app');
   const bareDir = join(OUT, 'bare');
@@ -260,7 +321,7 @@ export async function runDashboardBench(runs = 7): Promise<string> {
     mkdirSync(join(appDir, 'bench-data'), { recursive: true });
     copyFileSync(realistic.file, join(appDir, 'bench-data', 'realistic.vmrb'));
     copyFileSync(stress.file, join(appDir, 'bench-data', 'stress.vmrb'));
-    const haveBare = existsSync(BARE_CONFIG);
+    const haveBare = startUp && existsSync(BARE_CONFIG);
     if (haveBare) await build({ configFile: BARE_CONFIG, build: { outDir: bareDir, emptyOutDir: true }, logLevel: 'warn' });
 
     const app = await serve(appDir);
@@ -270,7 +331,7 @@ export async function runDashboardBench(runs = 7): Promise<string> {
 
     const appTimes: { cold: number; warm: number }[] = [];
     const bareTimes: { cold: number; warm: number }[] = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; startUp && i < runs; i++) {
       // Interleaved, so load on the machine falls on both alike.
       if (bare) bareTimes.push(await bareStart(`${bare.url}/bare-sqlite/`));
       appTimes.push(await appStart(app.url));
@@ -290,16 +351,22 @@ export async function runDashboardBench(runs = 7): Promise<string> {
     const t = saves.times;
     const d = (x: number) => x.toFixed(1);
     return [
-      `Dashboard start-up in Chromium (390×844, on-disk profile), realistic set (${realistic.entries} entries), ms from navigation start, medians of ${runs} interleaved runs${haveBare ? '' : ' (bare SQLite page not found)'}`,
-      table(['measure', 'bare SQLite page', 'app', 'ratio', 'goal'], startRows),
-      '',
+      ...(startUp
+        ? [
+            `Dashboard start-up in Chromium (390×844, on-disk profile), realistic set (${realistic.entries} entries), ms from navigation start, medians of ${runs} interleaved runs${haveBare ? '' : ' (bare SQLite page not found)'}`,
+            table(['measure', 'bare SQLite page', 'app', 'ratio', 'goal'], startRows),
+            '',
+          ]
+        : []),
       `A saved fill on the dashboard, stress set (${stress.entries} entries), busiest car "${saves.car.name}" (${saves.car.entries} entries), ${t.length} fills`,
       table(
-        ['measure, ms', 'median', 'worst'],
+        ['measure, ms', 'median', 'worst', 'goal'],
         [
-          ['write → dashboard shows it', d(median(t.map((x) => x.total))), d(Math.max(...t.map((x) => x.total)))],
-          ['write committed → dashboard shows it', d(median(t.map((x) => x.afterWrite))), d(Math.max(...t.map((x) => x.afterWrite)))],
-          ['longest frame meanwhile (one frame ≈ 16.7)', d(median(t.map((x) => x.longestFrame))), d(Math.max(...t.map((x) => x.longestFrame)))],
+          ['write → dashboard shows it', d(median(t.map((x) => x.total))), d(Math.max(...t.map((x) => x.total))), ''],
+          ['write committed → dashboard shows it', d(median(t.map((x) => x.afterWrite))), d(Math.max(...t.map((x) => x.afterWrite))), ''],
+          ['longest frame meanwhile (one frame ≈ 16.7)', d(median(t.map((x) => x.longestFrame))), d(Math.max(...t.map((x) => x.longestFrame))), ''],
+          ['main-thread CPU, write → shown (all its recomputation)', d(median(saves.cpu)), d(Math.max(...saves.cpu)), '16'],
+          ['longest main-thread task meanwhile', d(median(saves.longestTask)), d(Math.max(...saves.longestTask)), '16'],
         ],
       ),
     ].join('\n');
@@ -310,5 +377,5 @@ export async function runDashboardBench(runs = 7): Promise<string> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(await runDashboardBench(Number(process.argv[2] ?? 7)));
+  console.log(await runDashboardBench(Number(process.argv[2] ?? 7), { startUp: process.argv[3] !== 'save' }));
 }
