@@ -1,10 +1,13 @@
 // Every import format, and picking the one a file is written in by its content.
 import { ImportFormatError, type CsvFile, type ParsedImport } from '../ownCsv';
 import { ownFormat } from './own';
+import { fuellyFormat } from './fuelly';
+import { spritmonitorFormat } from './spritmonitor';
+import { lubeloggerFormat } from './lubelogger';
 import type { FormatGuess, ImportFormat, ReadingOptions } from './types';
 
 /** Tried in this order; the first whose `detect` accepts the files reads them. */
-export const IMPORT_FORMATS: readonly ImportFormat[] = [ownFormat];
+export const IMPORT_FORMATS: readonly ImportFormat[] = [ownFormat, fuellyFormat, spritmonitorFormat, lubeloggerFormat];
 
 export function detectFormat(files: readonly CsvFile[]): ImportFormat {
   const found = IMPORT_FORMATS.find((f) => {

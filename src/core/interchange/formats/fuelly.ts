@@ -1,0 +1,196 @@
+// Fuelly's CSV export: one row per fill-up, in the units of the account that exported it (miles
+// and US gallons by default), the distance driven since the fill before beside the odometer, the
+// price per unit, and flags for partial and missed fill-ups.
+import { ImportFormatError, type CsvFile, type ImportedEntry, type ParsedImport, type SkippedRow } from '../ownCsv';
+import { guessDateOrder, money, toKm, toLiters } from './common';
+import {
+  cellText,
+  checkAmount,
+  checkLiters,
+  checkOdometer,
+  columnUnit,
+  dateCell,
+  dateOrderOpen,
+  decimalOf,
+  distanceUnitIn,
+  fieldCountProblem,
+  bySourceLine,
+  fillOdometers,
+  flagCell,
+  headerKeys,
+  joined,
+  numberCell,
+  readTable,
+  RowProblem,
+  samples,
+  volumeUnitIn,
+  type Table,
+  type TripReading,
+} from './columns';
+import type { DistanceUnit, FormatGuess, ImportFormat, Question, ReadingOptions, VolumeUnit } from './types';
+
+const DATE = ['fuelupdate', 'date'];
+const ODOMETER = ['odometer', 'odo'];
+const TRIP_MI = ['miles', 'mi'];
+const TRIP_KM = ['km', 'kms', 'kilometers', 'kilometres'];
+const TRIP = [...TRIP_MI, ...TRIP_KM, 'distance', 'trip', 'tripdistance'];
+const VOLUME_GAL = ['gallons', 'gal'];
+const VOLUME_L = ['litres', 'liters', 'l'];
+const VOLUME = [...VOLUME_GAL, ...VOLUME_L, 'volume', 'quantity'];
+const PRICE = ['price', 'priceperunit', 'pricepergallon', 'priceperlitre', 'priceperliter', 'unitprice'];
+const TOTAL = ['totalprice', 'total', 'totalcost', 'cost'];
+const PARTIAL = ['partialfuelup', 'partial', 'partialfill'];
+const MISSED = ['missedfuelup', 'missed', 'missedfill'];
+const NOTES = ['notes', 'note', 'comments', 'comment'];
+const BRAND = ['brand', 'station', 'gasstation'];
+const CAR = ['carname', 'car', 'vehicle', 'vehiclename'];
+
+const isFuellyHeader = (keys: readonly string[]) =>
+  (keys.includes('fuelupdate') || keys.includes('partialfuelup')) &&
+  DATE.some((k) => keys.includes(k)) &&
+  VOLUME.some((k) => keys.includes(k)) &&
+  [...ODOMETER, ...TRIP].some((k) => keys.includes(k));
+
+/** What the header says of its units: the trip column's name or a unit in brackets. */
+function statedUnits(t: Table): { distance: DistanceUnit | null; volume: VolumeUnit | 'gal' | null } {
+  const unitOf = (i: number) => (i < 0 ? null : columnUnit(t.header[i]!));
+  let distance: DistanceUnit | null;
+  if (t.col(...TRIP_MI) >= 0) distance = 'mi';
+  else if (t.col(...TRIP_KM) >= 0) distance = 'km';
+  else distance = distanceUnitIn(unitOf(t.col(...TRIP)) ?? unitOf(t.col(...ODOMETER)));
+  const inBrackets = volumeUnitIn(unitOf(t.col(...VOLUME)));
+  let volume: VolumeUnit | 'gal' | null = null;
+  if (inBrackets !== null && inBrackets !== 'kwh') volume = inBrackets;
+  else if (t.col(...VOLUME_L) >= 0) volume = 'l';
+  else if (t.col(...VOLUME_GAL) >= 0) volume = 'gal';
+  return { distance, volume };
+}
+
+function tables(files: readonly CsvFile[]): Table[] {
+  const out: Table[] = [];
+  for (const f of files) {
+    const t = readTable(f);
+    if (t === null) continue;
+    if (!isFuellyHeader(t.keys)) throw new ImportFormatError(`${f.name}: line 1: the header is not that of a Fuelly export`);
+    out.push(t);
+  }
+  return out;
+}
+
+function guess(files: readonly CsvFile[]): FormatGuess {
+  const questions: Question[] = [];
+  const all = tables(files);
+  const first = all[0];
+  const stated = first === undefined ? { distance: null, volume: null } : statedUnits(first);
+  if (stated.distance === null) questions.push('distance');
+  if (stated.volume === null || stated.volume === 'gal') questions.push('volume');
+  const dates = all.flatMap((t) => samples(t, t.col(...DATE)));
+  const numbers = all.flatMap((t) => [...samples(t, t.col(...VOLUME)), ...samples(t, t.col(...PRICE)), ...samples(t, t.col(...TOTAL))]);
+  const order = guessDateOrder(dates, 'mdy');
+  if (dateOrderOpen(dates)) questions.push('dates');
+  const semicolons = all.some((t) => t.delimiter === ';');
+  const decimal = decimalOf(numbers, semicolons ? ',' : '.');
+  if (semicolons || numbers.some((n) => n.includes(','))) questions.push('decimal');
+  return {
+    questions,
+    guesses: {
+      distance: stated.distance ?? 'mi',
+      volume: stated.volume === null || stated.volume === 'gal' ? 'usgal' : stated.volume,
+      dates: order,
+      decimal,
+    },
+  };
+}
+
+interface Pending extends TripReading {
+  readonly file: string;
+  readonly car: string;
+  readonly values: Record<string, unknown>;
+}
+
+function parse(files: readonly CsvFile[], options: ReadingOptions): ParsedImport {
+  const entries: ImportedEntry[] = [];
+  const skipped: SkippedRow[] = [];
+  for (const t of tables(files)) {
+    const stated = statedUnits(t);
+    const distance = stated.distance ?? options.distance;
+    const volume: VolumeUnit = stated.volume === null || stated.volume === 'gal' ? options.volume : stated.volume;
+    const c = {
+      date: t.col(...DATE),
+      odometer: t.col(...ODOMETER),
+      trip: t.col(...TRIP),
+      volume: t.col(...VOLUME),
+      price: t.col(...PRICE),
+      total: t.col(...TOTAL),
+      partial: t.col(...PARTIAL),
+      missed: t.col(...MISSED),
+      notes: t.col(...NOTES),
+      brand: t.col(...BRAND),
+      car: t.col(...CAR),
+    };
+    const pending = new Map<string, Pending[]>();
+    for (const row of t.rows) {
+      const skip = (reason: string) => skipped.push({ file: t.file, line: row.line, reason });
+      const width = fieldCountProblem(row, t.header.length);
+      if (width !== null) {
+        skip(width);
+        continue;
+      }
+      const cell = (i: number) => cellText(row, i);
+      try {
+        const date = dateCell(cell(c.date), options.dates);
+        const odometer = numberCell(cell(c.odometer), options.decimal, 'the odometer');
+        const trip = numberCell(cell(c.trip), options.decimal, 'the distance');
+        if (trip !== null && trip < 0) throw new RowProblem('the distance is negative');
+        if (odometer === null && trip === null) throw new RowProblem('neither the odometer nor the distance since the last fill-up is given');
+        const quantity = numberCell(cell(c.volume), options.decimal, 'the volume');
+        if (quantity === null) throw new RowProblem('the volume is empty');
+        const liters = checkLiters(toLiters(quantity, volume));
+        const unitPrice = numberCell(cell(c.price), options.decimal, 'the price');
+        const total = numberCell(cell(c.total), options.decimal, 'the total');
+        // Fuelly's price is per gallon or litre; a fill without one still counts for consumption.
+        const amount = checkAmount(money(total ?? (unitPrice === null ? 0 : unitPrice * quantity)), 'the price');
+        const partial = flagCell(cell(c.partial), 'partial fill-up');
+        const missed = flagCell(cell(c.missed), 'missed fill-up');
+        const values: Record<string, unknown> = { date, liters, amount, isFullTank: !partial, missedPreviousFill: missed };
+        const brand = cell(c.brand);
+        if (brand !== '') values['stationName'] = brand;
+        const place = joined(cell(c.notes));
+        if (place !== null) values['place'] = place;
+        const car = cell(c.car);
+        const list = pending.get(car) ?? [];
+        list.push({ date, line: row.line, odometer, trip, file: t.file, car, values });
+        pending.set(car, list);
+      } catch (e) {
+        if (!(e instanceof RowProblem)) throw e;
+        skip(e.message);
+      }
+    }
+    for (const [car, list] of pending) {
+      fillOdometers(list);
+      for (const p of list) {
+        try {
+          const odometer = checkOdometer(toKm(p.odometer!, distance));
+          entries.push({ kind: 'fuel', file: p.file, line: p.line, sourceCar: car || '1', sourceCarName: car, category: null, values: { ...p.values, odometer } });
+        } catch (e) {
+          if (!(e instanceof RowProblem)) throw e;
+          skipped.push({ file: p.file, line: p.line, reason: e.message });
+        }
+      }
+    }
+  }
+  return { format: 'fuelly', cars: [], entries, skipped: bySourceLine(skipped) };
+}
+
+export const fuellyFormat: ImportFormat = {
+  id: 'fuelly',
+  name: 'Fuelly',
+  detect: (files) =>
+    files.length > 0 &&
+    files.every((f) => {
+      const keys = headerKeys(f.text);
+      return keys !== null && isFuellyHeader(keys);
+    }),
+  guess,
+  parse,
+};
