@@ -161,7 +161,7 @@ describe('generate and stats', () => {
 
 describe('calling the tool wrongly', () => {
   it.each([
-    [[], 2, /^no command; commands: upgrade, generate, stats, export-csv, import, export, restore, manifest, snapshot, help$/],
+    [[], 2, /^no command; commands: upgrade, generate, stats, export-csv, import, calendar, export, restore, manifest, snapshot, help$/],
     [['frobnicate'], 2, /^unknown command frobnicate;/],
     [['upgrade'], 1, /^upgrade: usage: upgrade <db-file>/],
     [['upgrade', 'a.sqlite', 'b.sqlite'], 1, /^upgrade: usage:/],

@@ -1,9 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dumpDatabase } from '../core/db/migrations/legacyFixtures';
+import ICAL from 'ical.js';
 import { runCli } from './run';
 
 let dir: string;
@@ -42,7 +43,8 @@ describe('export-csv and import', () => {
     const dry = cli('import', join(out, zip!), target, '--dry-run');
     expect(dry.code).toBe(0);
     expect(dry.stdout.split('\n')).toEqual([
-      'format velmorant-csv',
+      'format velmorant-csv (Velmorant)',
+      'questions none',
       'vehicles "Škoda Octavia"',
       expect.stringMatching(/^dates 2023-06-0\d\.\.2024-05-3\d$/),
       expect.stringMatching(new RegExp(`^rows fuel=${fuel} charging=0 maintenance=\\d+ parts=\\d+ expenses=\\d+ income=\\d+$`)),
@@ -77,7 +79,7 @@ describe('export-csv and import', () => {
       ].join('\r\n'),
     );
     const dry = cli('import', file, db, '--dry-run');
-    expect(dry.stdout.split('\n').slice(3)).toEqual([
+    expect(dry.stdout.split('\n').slice(4)).toEqual([
       'rows fuel=1 charging=0 maintenance=0 parts=0 expenses=0 income=0',
       'duplicates fuel=0 charging=0 maintenance=0 parts=0 expenses=0 income=0',
       'skipped 1',
@@ -99,6 +101,12 @@ describe('export-csv and import', () => {
     { label: 'a car that is not there', args: (f: string, db: string) => ['import', f, db, '--car', '3'], reason: /^import: there is no car with id 3$/ },
     { label: 'both targets', args: (f: string, db: string) => ['import', f, db, '--car', '1', '--new-car'], reason: /either --car or --new-car/ },
     { label: 'an export of a missing car', args: (_f: string, db: string) => ['export-csv', db, dir, '--car', '3'], reason: /^export-csv: there is no car with id 3$/ },
+    { label: 'an unknown date order', args: (f: string, db: string) => ['import', f, db, '--car', '1', '--dates', 'dd.mm.yyyy'], reason: /^import: --dates must be one of dmy, mdy, ymd$/ },
+    { label: 'an unknown decimal mark', args: (f: string, db: string) => ['import', f, db, '--dry-run', '--decimal', ';'], reason: /^import: --decimal must be one of \., ,$/ },
+    { label: 'an unknown volume unit', args: (f: string, db: string) => ['import', f, db, '--new-car', '--volume', 'gal'], reason: /^import: --volume must be one of l, usgal, ukgal$/ },
+    { label: 'a calendar without a car', args: (_f: string, db: string) => ['calendar', db, join(dir, 'r.ics')], reason: /^calendar: usage: calendar <db-file> <out-file> --car <id>/ },
+    { label: 'a calendar of a missing car', args: (_f: string, db: string) => ['calendar', db, join(dir, 'r.ics'), '--car', '3'], reason: /^calendar: there is no car with id 3$/ },
+    { label: 'a calendar into a missing folder', args: (_f: string, db: string) => ['calendar', db, join(dir, 'nowhere', 'r.ics'), '--car', '1'], reason: /^calendar: \S+nowhere is not a folder$/ },
   ])('fails with one line for $label', async ({ args, reason }) => {
     const db = join(dir, 'db.sqlite');
     expect((await runCli(['upgrade', db])).code).toBe(0);
@@ -110,10 +118,41 @@ describe('export-csv and import', () => {
     expect(readdirSync(dir).sort()).toEqual(['db.sqlite', 'e.csv']);
   });
 
-  it('fails with one line for a file of another shape, naming the line', () => {
+  it('fails with one line for a file of no known format, naming the file', () => {
     const file = join(dir, 'other.csv');
-    writeFileSync(file, 'Date,Odometer,Fuel\n2024-01-01,1,2\n');
-    expectOneLineFailure(cli('import', file, join(dir, 'db.sqlite'), '--new-car'), /^import: other\.csv: line 1: the header is not one of this app's CSV export$/);
+    writeFileSync(file, 'Datum;Zeit;Strecke\n2024-01-01;1;2\n');
+    expectOneLineFailure(cli('import', file, join(dir, 'db.sqlite'), '--new-car'), /^import: other\.csv: not a file of a known format \(Velmorant\b.*\)$/);
     expect(readdirSync(dir)).toEqual(['other.csv']);
+  });
+});
+
+describe('calendar', () => {
+  const eventsOf = (text: string) =>
+    new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map((v) => new ICAL.Event(v));
+
+  it("writes the car's dated reminders, with the same uids on the next run, into a file or a folder", async () => {
+    const db = join(dir, 'db.sqlite');
+    expect((await runCli(['generate', db, '--cars', '1', '--years', '2', '--seed', '3', '--now', '2024-06-01'])).code).toBe(0);
+    const before = dumpDatabase(db);
+    const out = join(dir, 'car.ics');
+
+    const first = cli('calendar', db, out, '--car', '1');
+    expect(first.stdout).toMatch(new RegExp(`^${out} events=\\d+ bytes=\\d+$`));
+    const text = readFileSync(out, 'utf8');
+    const events = eventsOf(text);
+    expect(first.stdout).toContain(` events=${events.length} bytes=${Buffer.byteLength(text)}`);
+    expect(events.length).toBeGreaterThan(0);
+    expect(events.every((e) => e.startDate.isDate && e.uid.endsWith('@velmorant'))).toBe(true);
+    expect(new Set(events.map((e) => e.uid)).size).toBe(events.length);
+    expect(text).toContain('X-WR-CALNAME:Reminders: ');
+
+    const second = cli('calendar', db, dir, '--car', '1', '--lang', 'ru');
+    const [, written] = /^(\S+) events=/.exec(second.stdout) ?? [];
+    expect(written).toMatch(/velmorant-reminders-[^/]+\.ics$/);
+    const again = readFileSync(written!, 'utf8');
+    expect(eventsOf(again).map((e) => e.uid)).toEqual(events.map((e) => e.uid));
+    expect(again).toContain('X-WR-CALNAME:Напоминания: ');
+    expect(dumpDatabase(db)).toEqual(before);
+    expect(readdirSync(dir).filter((f) => f.endsWith('.part'))).toEqual([]);
   });
 });

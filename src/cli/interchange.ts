@@ -1,10 +1,12 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { fileStamp } from '../core/backup/fileName';
 import { openNodeBackup } from '../core/backup/node';
 import { AppDatabase } from '../core/db/appDatabase';
+import { defaultCalendarLabels, remindersCalendar } from '../core/interchange/calendar';
 import { csvTextsOf, exportCsvZip } from '../core/interchange/files';
-import { ENTRY_KINDS, parseOwnCsv, type ParsedImport } from '../core/interchange/ownCsv';
+import { readImport, type ImportFormat, type FormatGuess, type ReadingOptions } from '../core/interchange/formats';
+import { ENTRY_KINDS, type ParsedImport } from '../core/interchange/ownCsv';
 import { localDay } from '../core/interchange/values';
 import { assertImportable, onlyCar, previewImport, writeImport, type KindCounts } from '../core/interchange/writer';
 import { NodeFileStore } from '../core/platform/files/node';
@@ -12,7 +14,31 @@ import { CliError, parseArgs, wholeNumberOption, type CommandArgs } from './args
 import { openForReading, pathsFor, storedVersion } from './databaseFile';
 
 const EXPORT_USAGE = 'export-csv <db-file> <out-folder> [--car <id>]';
-const IMPORT_USAGE = 'import <file> <db-file> [--car <id> | --new-car] [--from-car <id in file>] [--dry-run] [--skip-bad]';
+export const IMPORT_USAGE =
+  'import <file> <db-file> [--car <id> | --new-car] [--from-car <id in file>] [--dry-run] [--skip-bad] ' +
+  '[--distance km|mi] [--volume l|usgal|ukgal] [--dates dmy|mdy|ymd] [--decimal .|,]';
+export const CALENDAR_USAGE = 'calendar <db-file> <out-file> --car <id> [--lang en|ru]';
+
+/** What a file may leave open, with the answers the command line takes for each. */
+const ANSWERS: { readonly [Q in keyof ReadingOptions]: readonly ReadingOptions[Q][] } = {
+  distance: ['km', 'mi'],
+  volume: ['l', 'usgal', 'ukgal'],
+  dates: ['dmy', 'mdy', 'ymd'],
+  decimal: ['.', ','],
+};
+const QUESTIONS = Object.keys(ANSWERS) as (keyof ReadingOptions)[];
+
+function answersOf(args: CommandArgs): Partial<ReadingOptions> {
+  const answers: Partial<Record<keyof ReadingOptions, string>> = {};
+  for (const question of QUESTIONS) {
+    const value = args.options.get(question);
+    if (value === undefined) continue;
+    const allowed: readonly string[] = ANSWERS[question];
+    if (!allowed.includes(value)) throw new CliError(`--${question} must be one of ${allowed.join(', ')}`);
+    answers[question] = value;
+  }
+  return answers as Partial<ReadingOptions>;
+}
 
 /** Options without a value, taken out before the rest is parsed. */
 function takeFlags(argv: readonly string[], names: readonly string[]): { rest: string[]; flags: Set<string> } {
@@ -70,11 +96,16 @@ export async function exportCsvCommand(argv: readonly string[]): Promise<string>
 
 const countsText = (counts: KindCounts) => ENTRY_KINDS.map((k) => `${k}=${counts[k]}`).join(' ');
 
-/** Our own CSV (a ZIP of the export or one of its files) into one car, or a dry run that only reports. */
+/**
+ * A file of any known format (one CSV, or a ZIP of CSV files) into one car, or a dry run that only
+ * reports. What the file leaves open (units, date order, decimal mark) is guessed from its content
+ * unless answered with an option.
+ */
 export async function importCommand(argv: readonly string[]): Promise<string> {
   const { rest, flags } = takeFlags(argv, ['new-car', 'dry-run', 'skip-bad']);
-  const args = parseArgs(rest, ['car', 'from-car']);
+  const args = parseArgs(rest, ['car', 'from-car', ...QUESTIONS]);
   const [input, dbFile] = positionals(args, IMPORT_USAGE);
+  const answers = answersOf(args);
   const carId = wholeNumberOption(args, 'car', 1) ?? null;
   const newCar = flags.has('new-car');
   const dryRun = flags.has('dry-run');
@@ -87,15 +118,16 @@ export async function importCommand(argv: readonly string[]): Promise<string> {
   } catch (e) {
     throw new CliError(`cannot read ${input}: ${e instanceof Error ? e.message : String(e)}`);
   }
-  const all = parseOwnCsv(await csvTextsOf(nodePath.basename(input), bytes));
+  const read = readImport(await csvTextsOf(nodePath.basename(input), bytes), answers);
   const from = args.options.get('from-car');
-  const parsed = from === undefined ? all : onlyCar(all, from);
+  const parsed = from === undefined ? read.parsed : onlyCar(read.parsed, from);
   checkDatabase(dbFile, newCar || (dryRun && carId === null));
   const paths = await pathsFor(dbFile, undefined);
 
   if (dryRun) {
-    if (carId === null || storedVersion(dbFile) === null) return previewLines(null, parsed);
-    return using(openForReading(dbFile, paths), (db) => previewLines(db, parsed, carId));
+    const reading = { format: read.format, guess: read.guess, answers };
+    if (carId === null || storedVersion(dbFile) === null) return previewLines(null, parsed, reading);
+    return using(openForReading(dbFile, paths), (db) => previewLines(db, parsed, reading, carId));
   }
   const options = { acceptSkipped: flags.has('skip-bad') };
   assertImportable(parsed, options);
@@ -117,10 +149,24 @@ export async function importCommand(argv: readonly string[]): Promise<string> {
   }
 }
 
-function previewLines(db: AppDatabase | null, parsed: ParsedImport, carId: number | null = null): string {
+interface Reading {
+  readonly format: ImportFormat;
+  readonly guess: FormatGuess;
+  readonly answers: Partial<ReadingOptions>;
+}
+
+/** Each question the format asks, with the value the rows were read with and where it came from. */
+function questionsLine({ guess, answers }: Reading): string {
+  if (guess.questions.length === 0) return 'questions none';
+  const used = guess.questions.map((q) => `${q}=${answers[q] ?? guess.guesses[q]} (${answers[q] === undefined ? 'guessed' : 'given'})`);
+  return `questions ${used.join(' ')}`;
+}
+
+function previewLines(db: AppDatabase | null, parsed: ParsedImport, reading: Reading, carId: number | null = null): string {
   const p = previewImport(db, parsed, carId);
   const lines = [
-    `format ${p.format}`,
+    `format ${p.format} (${reading.format.name})`,
+    questionsLine(reading),
     `vehicles ${p.vehicles.map((v) => JSON.stringify(v)).join(', ') || 'none'}`,
     `dates ${p.firstDate && p.lastDate ? `${localDay(p.firstDate)}..${localDay(p.lastDate)}` : 'none'}`,
     `rows ${countsText(p.counts)}`,
@@ -129,4 +175,35 @@ function previewLines(db: AppDatabase | null, parsed: ParsedImport, carId: numbe
     ...p.skipped.map((s) => `skip ${s.file} line ${s.line}: ${s.reason}`),
   ];
   return lines.join('\n');
+}
+
+/** The car's dated reminders as an .ics file; an existing folder as `out-file` gets the file under its usual name. */
+export async function calendarCommand(argv: readonly string[]): Promise<string> {
+  const args = parseArgs(argv, ['car', 'lang']);
+  const [dbFile, outArg] = positionals(args, CALENDAR_USAGE);
+  const carId = wholeNumberOption(args, 'car', 1);
+  if (carId === undefined) throw new CliError(`usage: ${CALENDAR_USAGE}`);
+  const lang = args.options.get('lang') ?? 'en';
+  if (lang !== 'en' && lang !== 'ru') throw new CliError('--lang must be one of en, ru');
+  checkDatabase(dbFile, false);
+  const intoFolder = (await stat(outArg).catch(() => null))?.isDirectory() === true;
+  const folder = intoFolder ? outArg : nodePath.dirname(outArg);
+  if (!intoFolder && (await stat(folder).catch(() => null))?.isDirectory() !== true) throw new CliError(`${folder} is not a folder`);
+  const paths = await pathsFor(dbFile, undefined);
+  const { name, text } = await using(openForReading(dbFile, paths), (db) =>
+    remindersCalendar(db, carId, defaultCalendarLabels(lang), new Date()),
+  );
+  const out = intoFolder ? nodePath.join(outArg, name) : outArg;
+  // Written beside and renamed over, so a failed write never leaves half a calendar in its place.
+  const part = `${out}.part`;
+  const bytes = new TextEncoder().encode(text);
+  try {
+    await writeFile(part, bytes);
+    await rename(part, out);
+  } catch (e) {
+    await rm(part, { force: true });
+    throw new CliError(`cannot write ${out}: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+  }
+  const events = text.split('\r\nBEGIN:VEVENT\r\n').length - 1;
+  return `${out} events=${events} bytes=${bytes.length}`;
 }

@@ -1,6 +1,6 @@
 import { BACKUP_COMMANDS } from './backupCommands';
 import { generateCommand } from './generate';
-import { exportCsvCommand, importCommand } from './interchange';
+import { CALENDAR_USAGE, IMPORT_USAGE, calendarCommand, exportCsvCommand, importCommand } from './interchange';
 import { statsCommand } from './stats';
 import { upgradeCommand } from './upgrade';
 
@@ -12,6 +12,7 @@ const DATA_COMMANDS: Readonly<Record<string, DataCommand>> = {
   stats: statsCommand,
   'export-csv': exportCsvCommand,
   import: importCommand,
+  calendar: calendarCommand,
 };
 
 const USAGE = [
@@ -24,7 +25,8 @@ const USAGE = [
   '  manifest <archive>',
   '  snapshot <db-file> [--documents <dir>] [--settings <file>]',
   '  export-csv <db-file> <out-folder> [--car <id>]',
-  '  import <file> <db-file> [--car <id> | --new-car] [--from-car <id in file>] [--dry-run] [--skip-bad]',
+  `  ${IMPORT_USAGE}`,
+  `  ${CALENDAR_USAGE}`,
 ].join('\n');
 
 const oneLine = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0]?.trim() || 'failed';

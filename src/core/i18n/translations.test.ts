@@ -46,6 +46,14 @@ const ARGUMENTS: Record<string, readonly string[]> = {
   'onboarding.step_of': ['current', 'total'],
   'backup.cars_count': ['count'],
   'backup.entries_count': ['count'],
+  'calendar.alarm': ['title'],
+  'calendar.event_title': ['title', 'car'],
+  'calendar.expense': ['title'],
+  'calendar.name': ['car'],
+  'calendar.or_distance': ['km'],
+  'calendar.part': ['title'],
+  'calendar.policy': ['title'],
+  'calendar.service': ['title'],
 };
 
 const PLURAL_KEYS = ['backup.cars_count', 'backup.entries_count'];
