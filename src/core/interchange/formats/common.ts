@@ -82,7 +82,8 @@ export function parseOrderedDate(text: string, order: DateOrder): Date | null {
   const m = DATE.exec(text.trim());
   if (m === null) return null;
   const [a, b, c] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  let [y, mo, d] = order === 'ymd' ? [a, b, c] : order === 'dmy' ? [c, b, a] : [c, a, b];
+  const [year, mo, d] = order === 'ymd' ? [a, b, c] : order === 'dmy' ? [c, b, a] : [c, a, b];
+  let y = year;
   const yearText = order === 'ymd' ? m[1]! : m[3]!;
   if (yearText.length === 2) y = y > 69 ? 1900 + y : 2000 + y;
   else if (yearText.length !== 4) return null;
