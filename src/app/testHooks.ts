@@ -18,6 +18,8 @@ export interface ExposedHooks extends TestHooks {
   backupController(): BackupController;
   /** Selects a theme as the settings screen does (the colours fade over to it). */
   selectThemeMode(mode: AppThemeMode): Promise<void>;
+  /** Opens the printable report as its entry points do. */
+  openPrintableReport(carId?: number): Promise<void>;
 }
 
 declare global {
@@ -32,5 +34,6 @@ export function exposeTestHooks(hooks: TestHooks): void {
     ...hooks,
     backupController: () => hooks.store.get(backupControllerProvider),
     selectThemeMode: (mode) => hooks.store.set(appThemeModeProvider, mode),
+    openPrintableReport: async (carId) => (await import('../features/report/openPrintableReport')).openPrintableReport(carId),
   };
 }

@@ -10,6 +10,7 @@ import { consumptionUnitProvider, currencyProvider } from '../../core/settings/p
 import { AppChip, SegmentedToggle } from '../../core/widgets';
 import { dashboardInputsProvider } from '../dashboard/dashboardValues';
 import { CarDropdown } from '../dashboard/widgets/CarDropdown';
+import { PrintReportButton, printReportButtonStyles } from '../report/PrintReportButton';
 import {
   ANALYTICS_TABS,
   periodChipKey,
@@ -76,7 +77,10 @@ export function AnalyticsScreen() {
     <div className={styles.screen} data-testid="analytics" data-tab={tab} data-period={period}>
       <header className={styles.header}>
         <h1 className={styles.title}>{t('analytics.title')}</h1>
-        <CarDropdown />
+        <div className={printReportButtonStyles.end}>
+          <CarDropdown />
+          <PrintReportButton carId={car.id} />
+        </div>
       </header>
       <div className={styles.selectors}>
         <SegmentedToggle values={ANALYTICS_TABS} selected={tab} onChange={setTab} label={tabLabel} ariaLabel={t('analytics.tab_selector_label')} />
