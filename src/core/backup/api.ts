@@ -39,13 +39,19 @@ export function createBackupBackend(ctx: BackupBackendContext & { readonly onPro
   return { service, autoBackup, lastWrite, detach };
 }
 
+/** The backup operations' one-at-a-time queue and snapshots, for other operations that must not overlap them. */
+export interface BackupQueue {
+  readonly exclusive: <T>(task: () => Promise<T>) => Promise<T>;
+  readonly autoBackup: AutoBackup;
+}
+
 /**
  * Every backup operation the frontend may ask for, one async method each; the values that come
  * back are plain data (they cross the worker channel by structured clone). Operations run one
  * at a time, so a snapshot taken at start and a restore started meanwhile never overlap, and two
  * exports never share the temporary folder.
  */
-export function createBackupApi(ctx: BackupBackendContext) {
+export function createBackupApi(ctx: BackupBackendContext, share?: (queue: BackupQueue) => void) {
   // The latest report of the running export or restore; the page asks for it while it waits.
   let progress: BackupProgress | null = null;
   const { service, autoBackup } = createBackupBackend({ ...ctx, onProgress: (p) => (progress = p) });
@@ -59,6 +65,7 @@ export function createBackupApi(ctx: BackupBackendContext) {
     queue = run.catch(() => undefined);
     return run;
   };
+  share?.({ exclusive, autoBackup });
 
   return {
     /** A manual export into the emptied temporary folder. */

@@ -34,6 +34,8 @@ export interface ImportResult {
   readonly skipped: number;
 }
 
+const PROGRESS_STEP = 1000;
+
 const entryDate = (e: ImportedEntry) => (e.values['date'] ?? e.values['installDate']) as Date;
 
 const cents = (v: unknown) => (typeof v === 'number' ? String(Math.round(v * 100)) : '-');
@@ -143,7 +145,11 @@ export function writeImport(
   db: AppDatabase,
   parsed: ParsedImport,
   target: ImportTarget,
-  options: { readonly acceptSkipped?: boolean } = {},
+  options: {
+    readonly acceptSkipped?: boolean;
+    /** Rows handled so far (written or found already there) of all; every 1000 rows and at the end. */
+    readonly onProgress?: (done: number, total: number) => void;
+  } = {},
 ): ImportResult {
   assertImportable(parsed, options);
   return db.transaction(() => {
@@ -168,7 +174,12 @@ export function writeImport(
     };
     // Ids follow time, as they do for entries recorded one by one.
     const ordered = [...parsed.entries].sort((a, b) => entryDate(a).getTime() - entryDate(b).getTime());
+    const total = ordered.length;
+    let done = 0;
+    options.onProgress?.(0, total);
     for (const e of ordered) {
+      if (done > 0 && done % PROGRESS_STEP === 0) options.onProgress?.(done, total);
+      done++;
       if (keys[e.kind].has(duplicateKey(e.kind, e.values))) {
         duplicates[e.kind]++;
         continue;
@@ -185,6 +196,7 @@ export function writeImport(
       }
       written[e.kind]++;
     }
+    options.onProgress?.(total, total);
     return { carId, written, duplicates, newCategories, skipped: parsed.skipped.length };
   });
 }

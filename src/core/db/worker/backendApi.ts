@@ -1,8 +1,9 @@
-import { createBackupApi } from '../../backup/api';
+import { createBackupApi, type BackupQueue } from '../../backup/api';
 import type { AppPathsHolder } from '../../paths/appPaths';
 import type { FileStore } from '../../platform/files';
 import type { AppDatabase } from '../appDatabase';
 import { createDataApi } from './api';
+import { createInterchangeApi } from './interchangeApi';
 import { createPhotoApi } from './photoApi';
 
 export interface BackendContext {
@@ -13,12 +14,15 @@ export interface BackendContext {
   readonly tempDir: string;
 }
 
-/** The whole RPC surface of the worker: data operations and backup operations. */
+/** The whole RPC surface of the worker: data, backup, photo and import/export operations. */
 export async function createBackendApi(ctx: BackendContext) {
+  let queue: BackupQueue | null = null;
+  const backup = createBackupApi({ db: ctx.db, files: ctx.files, tempDir: ctx.tempDir }, (q) => (queue = q));
   return {
     ...createDataApi(ctx.db),
-    ...createBackupApi({ db: ctx.db, files: ctx.files, tempDir: ctx.tempDir }),
+    ...backup,
     ...createPhotoApi({ paths: ctx.paths, files: ctx.files }),
+    ...createInterchangeApi({ db: ctx.db, files: ctx.files, tempDir: ctx.tempDir }, queue!),
   };
 }
 

@@ -1,0 +1,226 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { generateDataSet } from '../../../../bench/generate';
+import { createBackupApi, type BackupQueue } from '../../backup/api';
+import { overTheChannel } from '../../backup/testing/channel';
+import { backupEnv, type BackupEnv } from '../../backup/testing/fixtures';
+import { csvTextsOf } from '../../interchange/files';
+import { KIND_FILE } from '../../interchange/ownCsv';
+import { writeImport } from '../../interchange/writer';
+import { parseOwnCsv } from '../../interchange/ownCsv';
+import type { AppDatabase } from '../appDatabase';
+import { createInterchangeApi, SKIPPED_SHOWN, type PickedImportFile } from './interchangeApi';
+
+let env: BackupEnv;
+let db: AppDatabase;
+
+function apis() {
+  let queue: BackupQueue | null = null;
+  const backup = createBackupApi({ db: env.db, files: env.files, tempDir: env.tempDir }, (q) => (queue = q));
+  const interchange = createInterchangeApi({ db: env.db, files: env.files, tempDir: env.tempDir }, queue!);
+  return overTheChannel({ ...backup, ...interchange });
+}
+let api: ReturnType<typeof apis>;
+
+beforeEach(async () => {
+  env = await backupEnv();
+  db = env.db;
+  api = apis();
+});
+afterEach(() => env.cleanup());
+
+const snapshots = () => readdirSync(join(env.docs, 'backups')).filter((n) => n.startsWith('before-restore'));
+const snapshotCount = () => {
+  try {
+    return snapshots().length;
+  } catch {
+    return 0;
+  }
+};
+const rowCount = (table: string) => (db.customSelect(`SELECT count(*) AS n FROM "${table}"`)[0] as { n: number }).n;
+const total = (counts: Record<string, number>) => Object.values(counts).reduce((a, b) => a + b, 0);
+
+async function exported(carId: number | null): Promise<PickedImportFile> {
+  const { name, blob } = await api.interchangeExportCsv(carId);
+  return { name, bytes: new Uint8Array(await blob.arrayBuffer()) };
+}
+
+/** One kind's CSV file out of an export, as its own picked file. */
+async function kindFile(zip: PickedImportFile, file: string, edit: (lines: string[]) => string[] = (l) => l): Promise<PickedImportFile> {
+  const text = (await csvTextsOf(zip.name, zip.bytes)).find((f) => f.name === file)!.text;
+  return { name: file, bytes: new TextEncoder().encode(edit(text.split('\n')).join('\n')) };
+}
+
+describe('import through the worker', () => {
+  it('previews an exported car, writes it into a new car after a snapshot, and a second time finds only duplicates', async () => {
+    generateDataSet(db, { cars: 1, years: 1, seed: 5, now: new Date(2024, 5, 1) });
+    const carId = db.select('cars')[0]!.id;
+    const zip = await exported(carId);
+    expect(zip.name).toMatch(new RegExp(`^velmorant-csv-car${carId}-\\d{4}-\\d{2}-\\d{2}-\\d{4}\\.zip$`));
+
+    const preview = await api.interchangeRead({ files: [zip], carId: null });
+    expect(preview.format.id).toBe('velmorant-csv');
+    expect(preview.questions).toEqual([]);
+    expect(preview.vehicles).toHaveLength(1);
+    expect(preview.newCarName).toBe(db.select('cars')[0]!.name);
+    expect(preview.counts.fuel).toBe(rowCount('fuel_entries'));
+    expect(total(preview.duplicates)).toBe(0);
+    expect(preview.firstDate).toBeInstanceOf(Date);
+    expect(preview.firstDate!.getTime()).toBeLessThanOrEqual(preview.lastDate!.getTime());
+    expect(preview.firstRows).toHaveLength(5);
+    expect(preview.firstRows[0]).toMatchObject({ file: expect.any(String), line: 2 });
+
+    const fuelBefore = rowCount('fuel_entries');
+    const result = await api.interchangeWrite({ files: [zip], carId: null, target: { newCar: true }, acceptSkipped: false });
+    expect(result.carId).not.toBe(carId);
+    expect(total(result.written)).toBe(total(preview.counts));
+    expect(rowCount('fuel_entries')).toBe(fuelBefore * 2);
+    expect(result.snapshotPath).toMatch(/before-restore/);
+    expect(snapshotCount()).toBe(1);
+    expect(await api.interchangeProgress()).toBeNull();
+
+    const again = await api.interchangeRead({ files: [zip], carId: result.carId });
+    expect(again.duplicates).toEqual(again.counts);
+    const second = await api.interchangeWrite({ files: [zip], carId: result.carId, target: { carId: result.carId }, acceptSkipped: false });
+    expect(total(second.written)).toBe(0);
+    expect(second.duplicates).toEqual(again.counts);
+    expect(rowCount('fuel_entries')).toBe(fuelBefore * 2);
+  });
+
+  it('an export of several cars offers each; the one picked is previewed and written, the first with entries by default', async () => {
+    generateDataSet(db, { cars: 3, years: 1, seed: 9, now: new Date(2024, 5, 1) });
+    const cars = db.select('cars', { orderBy: 'id' });
+    const zip = await exported(null);
+    const preview = await api.interchangeRead({ files: [zip], carId: null });
+    expect(preview.vehicles.map((v) => v.name).sort()).toEqual(cars.map((c) => c.name).sort());
+    expect(preview.fromCar).toBe(preview.vehicles.find((v) => v.entries > 0)!.sourceCar);
+
+    const last = cars.at(-1)!;
+    const one = await api.interchangeRead({ files: [zip], carId: null, fromCar: String(last.id) });
+    expect(one.newCarName).toBe(last.name);
+    const ownFuel = db.select('fuel_entries', { where: 'car_id = ?', params: [last.id] }).length;
+    expect(one.counts.fuel).toBe(ownFuel);
+
+    const result = await api.interchangeWrite({ files: [zip], carId: null, fromCar: String(last.id), target: { newCar: true }, acceptSkipped: false });
+    expect(db.select('fuel_entries', { where: 'car_id = ?', params: [result.carId] })).toHaveLength(ownFuel);
+    expect(db.selectOne('cars', { where: 'id = ?', params: [result.carId] })!.name).toBe(last.name);
+    await expect(api.interchangeRead({ files: [zip], carId: null, fromCar: '999' })).rejects.toThrow(/no car with id 999/);
+  });
+
+  it('several picked files are read together', async () => {
+    generateDataSet(db, { cars: 1, years: 1, seed: 3, now: new Date(2024, 5, 1) });
+    const zip = await exported(null);
+    const fuel = await kindFile(zip, KIND_FILE.fuel);
+    const expenses = await kindFile(zip, KIND_FILE.expenses);
+    const preview = await api.interchangeRead({ files: [fuel, expenses], carId: null });
+    expect(preview.counts.fuel).toBe(rowCount('fuel_entries'));
+    expect(preview.counts.expenses).toBeGreaterThan(0);
+    expect(preview.counts.maintenance).toBe(0);
+  });
+});
+
+describe('what an import refuses, it refuses before the snapshot and writes nothing', () => {
+  const snapshotOfTables = () => ['cars', 'categories', 'fuel_entries', 'expense_entries'].map(rowCount);
+
+  it('rows that cannot be read are listed with their line and need the user to agree', async () => {
+    const carId = db.insert('cars', { name: 'Ласточка', initialMileage: 0, fuelType: 'petrol' });
+    for (let i = 0; i < SKIPPED_SHOWN + 10; i++) {
+      db.insert('fuel_entries', { carId, date: new Date(2024, 0, 1 + i), odometer: 1000 + i * 100, liters: 40, amount: 2000 });
+    }
+    const fuel = await kindFile(await exported(carId), KIND_FILE.fuel, (lines) => {
+      const header = lines[0]!.split(',');
+      const odo = header.indexOf('odometer');
+      // Every data row but the last two gets an odometer that is no number.
+      return lines.map((l, i) => {
+        if (i === 0 || i >= lines.length - 3 || l === '') return l;
+        const cells = l.split(',');
+        cells[odo] = 'twelve';
+        return cells.join(',');
+      });
+    });
+    const before = snapshotOfTables();
+
+    const preview = await api.interchangeRead({ files: [fuel], carId: null });
+    expect(preview.skippedTotal).toBe(SKIPPED_SHOWN + 8);
+    expect(preview.skipped).toHaveLength(SKIPPED_SHOWN);
+    expect(preview.skipped[0]).toMatchObject({ file: KIND_FILE.fuel, line: 2, reason: expect.stringMatching(/odometer/) });
+    expect(preview.counts.fuel).toBe(2);
+
+    await expect(api.interchangeWrite({ files: [fuel], carId: null, target: { newCar: true }, acceptSkipped: false })).rejects.toThrow(
+      /fuel\.csv: line 2: .*odometer/,
+    );
+    expect(snapshotOfTables()).toEqual(before);
+    expect(snapshotCount()).toBe(0);
+
+    const result = await api.interchangeWrite({ files: [fuel], carId: null, target: { newCar: true }, acceptSkipped: true });
+    expect(result.written.fuel).toBe(2);
+    expect(result.skipped).toBe(SKIPPED_SHOWN + 8);
+  });
+
+  it.each([
+    ['no known format', 'notes.csv', 'a,b,c\n1,2,3\n', /notes\.csv: not a file of a known format/],
+    ['a ZIP that is cut short', 'export.zip', 'PK\u0003\u0004\u0014\u0000broken', /export\.zip: not a readable ZIP/],
+    ['an empty file', 'empty.csv', '', /empty\.csv/],
+  ])('%s', async (_what, name, text, message) => {
+    db.insert('cars', { name: 'Ласточка', initialMileage: 0, fuelType: 'petrol' });
+    const before = snapshotOfTables();
+    const file = { name, bytes: new TextEncoder().encode(text) };
+    await expect(api.interchangeRead({ files: [file], carId: null })).rejects.toThrow(message);
+    await expect(api.interchangeWrite({ files: [file], carId: null, target: { newCar: true }, acceptSkipped: true })).rejects.toThrow(message);
+    expect(snapshotOfTables()).toEqual(before);
+    expect(snapshotCount()).toBe(0);
+    expect(await api.interchangeProgress()).toBeNull();
+  });
+
+  it('a target car that does not exist', async () => {
+    generateDataSet(db, { cars: 1, years: 1, seed: 2, now: new Date(2024, 5, 1) });
+    const zip = await exported(null);
+    const before = snapshotOfTables();
+    await expect(api.interchangeWrite({ files: [zip], carId: 77, target: { carId: 77 }, acceptSkipped: false })).rejects.toThrow(/no car with id 77/);
+    expect(snapshotOfTables()).toEqual(before);
+    expect(snapshotCount()).toBe(0);
+  });
+});
+
+describe('alongside the backup operations', () => {
+  it('a restore asked for while an import runs waits for it, so the restored state is what remains', async () => {
+    generateDataSet(db, { cars: 1, years: 1, seed: 4, now: new Date(2024, 5, 1) });
+    const zip = await exported(null);
+    const archive = await api.backupExport({ withPhotos: false, settings: {} });
+    const file = await api.backupExportedFile(archive.path);
+    const cars = rowCount('cars');
+
+    const importing = api.interchangeWrite({ files: [zip], carId: null, target: { newCar: true }, acceptSkipped: false });
+    const restoring = api.backupRestore(new File([await file.arrayBuffer()], 'b.vmrb'));
+    await importing;
+    await restoring;
+    expect(rowCount('cars')).toBe(cars);
+  });
+});
+
+describe('write progress', () => {
+  it('reports every thousand rows and the end, counting duplicates as handled', () => {
+    const carId = db.insert('cars', { name: 'Ласточка', initialMileage: 0, fuelType: 'petrol' });
+    const entries = Array.from({ length: 2500 }, (_, i) => ({
+      kind: 'fuel' as const,
+      file: 'fuel.csv',
+      line: i + 2,
+      sourceCar: '1',
+      sourceCarName: 'x',
+      category: null,
+      values: { date: new Date(2020, 0, 1 + i), odometer: 1000 + i, liters: 30, amount: 1500 },
+    }));
+    const parsed = { ...parseOwnCsv([]), entries };
+    const reports: [number, number][] = [];
+    writeImport(db, { ...parsed, entries: entries.slice(0, 10) }, { carId });
+    writeImport(db, parsed, { carId }, { onProgress: (done, all) => reports.push([done, all]) });
+    expect(reports).toEqual([
+      [0, 2500],
+      [1000, 2500],
+      [2000, 2500],
+      [2500, 2500],
+    ]);
+    expect(rowCount('fuel_entries')).toBe(2500);
+  });
+});
