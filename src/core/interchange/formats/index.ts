@@ -5,10 +5,11 @@ import { fuellyFormat } from './fuelly';
 import { spritmonitorFormat } from './spritmonitor';
 import { lubeloggerFormat } from './lubelogger';
 import { fuelioFormat } from './fuelio';
+import { drivvoFormat } from './drivvo';
 import type { FormatGuess, ImportFormat, ReadingOptions } from './types';
 
 /** Tried in this order; the first whose `detect` accepts the files reads them. */
-export const IMPORT_FORMATS: readonly ImportFormat[] = [ownFormat, fuellyFormat, spritmonitorFormat, lubeloggerFormat, fuelioFormat];
+export const IMPORT_FORMATS: readonly ImportFormat[] = [ownFormat, fuellyFormat, spritmonitorFormat, lubeloggerFormat, fuelioFormat, drivvoFormat];
 
 export function detectFormat(files: readonly CsvFile[]): ImportFormat {
   const found = IMPORT_FORMATS.find((f) => {

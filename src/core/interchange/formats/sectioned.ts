@@ -54,19 +54,20 @@ export function loneCell(record: CsvRecord): string | null {
 }
 
 /**
- * Splits the records at marker lines. `markerName` says whether a record is a marker and gives
- * its name; the record after a marker is the section's header. Records before the first marker
- * are returned apart.
+ * Splits the records at marker lines. `markerName` says whether a record (seen with the one after
+ * it) is a marker and gives its name; the record after a marker is the section's header. Records
+ * before the first marker are returned apart.
  */
 export function splitSections(
   records: readonly CsvRecord[],
-  markerName: (record: CsvRecord) => string | null,
+  markerName: (record: CsvRecord, next: CsvRecord | undefined) => string | null,
 ): { readonly before: readonly CsvRecord[]; readonly sections: readonly Section[] } {
   const before: CsvRecord[] = [];
   const sections: { name: string; line: number; header: CsvRecord | null; rows: CsvRecord[] }[] = [];
   let current: (typeof sections)[number] | null = null;
-  for (const record of records) {
-    const name = markerName(record);
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i]!;
+    const name = markerName(record, records[i + 1]);
     if (name !== null) {
       current = { name, line: record.line, header: null, rows: [] };
       sections.push(current);
