@@ -93,12 +93,17 @@ export function fieldCountProblem(row: CsvRecord, width: number): string | null 
 /** A cell's text: blanks of every kind at the edges trimmed, a spreadsheet's formula guard taken off. */
 export function cellText(row: CsvRecord, index: number): string {
   if (index < 0) return '';
-  return readText((row.fields[index] ?? '').replace(/[\u00a0\u202f\u2007\u2009]/g, ' ').trim());
+  const raw = row.fields[index] ?? '';
+  // Most cells are plain; the replacements below are the costly part of reading a large file.
+  if (/^[\w.,:/ -]*$/.test(raw)) return raw.trim();
+  return readText(raw.replace(/[\u00a0\u202f\u2007\u2009]/g, ' ').trim());
 }
 
 /** A number cell; null when empty. A currency sign before or after the figure is ignored. */
 export function numberCell(text: string, decimal: DecimalMark, what: string): number | null {
   if (text === '') return null;
+  if (/^-?\d{1,15}$/.test(text)) return Number(text);
+  if (/^-?\d{1,15}[.,]\d{1,6}$/.test(text) && text.includes(decimal)) return Number(text.replace(',', '.'));
   const bare = text.replace(/^[^\d+\-.,]+/u, '').replace(/^([-+])[^\d.,]+/u, '$1');
   const n = parseLocaleNumber(bare, decimal);
   if (n === null) throw new RowProblem(`${what} "${text}" is not a number`);

@@ -90,6 +90,19 @@ describe('Fuelly export', () => {
     expect(km).toEqual([8949, 8449, 8047]);
   });
 
+  it('reads a services file picked with the fill-ups as workshop visits of the same car, in its miles', () => {
+    const services = {
+      name: 'fuelly-services.csv',
+      text: ['car_name,service_date,odometer,services,price,shop,notes', 'Civic,02/01/2023,10700,Oil Change,59.99,"Jiffy Lube, Main St",synthetic', 'Civic,02/15/2023,10900,Tire Rotation,25.00,,'].join('\n'),
+    };
+    expect(IMPORT_FORMATS.filter((f) => f.detect([GOOD, services])).map((f) => f.id)).toEqual(['fuelly']);
+    const visits = readImport([GOOD, services]).parsed.entries.filter((e) => e.kind === 'maintenance');
+    expect(visits.map((e) => [e.sourceCar, e.category, e.values['odometer'], e.values['partsCost'], e.values['description'], e.values['place']])).toEqual([
+      ['Civic', 'Замена масла', 17220, 59.99, 'Oil Change · synthetic', 'Jiffy Lube, Main St'],
+      ['Civic', 'Шиномонтаж', 17542, 25, 'Tire Rotation', undefined],
+    ]);
+  });
+
   it.each([
     { dates: ['01/05/2023', '01/15/2023'], order: 'mdy', asked: false },
     { dates: ['15/01/2023', '05/01/2023'], order: 'dmy', asked: false },

@@ -1,6 +1,7 @@
 // Fuelly's CSV export: one row per fill-up, in the units of the account that exported it (miles
 // and US gallons by default), the distance driven since the fill before beside the odometer, the
-// price per unit, and flags for partial and missed fill-ups.
+// price per unit, and flags for partial and missed fill-ups. A services file, when picked with it,
+// gives workshop visits.
 import { ImportFormatError, type CsvFile, type ImportedEntry, type ParsedImport, type SkippedRow } from '../ownCsv';
 import { guessDateOrder, money, toKm, toLiters } from './common';
 import {
@@ -19,6 +20,7 @@ import {
   flagCell,
   headerKeys,
   joined,
+  matchCost,
   numberCell,
   readTable,
   RowProblem,
@@ -45,11 +47,22 @@ const NOTES = ['notes', 'note', 'comments', 'comment'];
 const BRAND = ['brand', 'station', 'gasstation'];
 const CAR = ['carname', 'car', 'vehicle', 'vehiclename'];
 
-const isFuellyHeader = (keys: readonly string[]) =>
+const isFillsHeader = (keys: readonly string[]) =>
   (keys.includes('fuelupdate') || keys.includes('partialfuelup')) &&
   DATE.some((k) => keys.includes(k)) &&
   VOLUME.some((k) => keys.includes(k)) &&
   [...ODOMETER, ...TRIP].some((k) => keys.includes(k));
+
+// Services are told by Fuelly's own name for their date column.
+const SERVICE_DATE = ['servicedate'];
+const SERVICE_NAME = ['services', 'service', 'servicetypes', 'title', 'description'];
+const SERVICE_COST = ['totalcost', 'total', 'cost', 'price'];
+const SHOP = ['shop', 'location', 'servicecenter', 'place'];
+
+const isServicesHeader = (keys: readonly string[]) =>
+  keys.includes('servicedate') && ODOMETER.some((k) => keys.includes(k)) && SERVICE_NAME.some((k) => keys.includes(k));
+
+type Sheet = { readonly table: Table; readonly kind: 'fills' | 'services' };
 
 /** What the header says of its units: the trip column's name or a unit in brackets. */
 function statedUnits(t: Table): { distance: DistanceUnit | null; volume: VolumeUnit | 'gal' | null } {
@@ -66,29 +79,31 @@ function statedUnits(t: Table): { distance: DistanceUnit | null; volume: VolumeU
   return { distance, volume };
 }
 
-function tables(files: readonly CsvFile[]): Table[] {
-  const out: Table[] = [];
+function sheets(files: readonly CsvFile[]): Sheet[] {
+  const out: Sheet[] = [];
   for (const f of files) {
-    const t = readTable(f);
-    if (t === null) continue;
-    if (!isFuellyHeader(t.keys)) throw new ImportFormatError(`${f.name}: line 1: the header is not that of a Fuelly export`);
-    out.push(t);
+    const table = readTable(f);
+    if (table === null) continue;
+    if (isFillsHeader(table.keys)) out.push({ table, kind: 'fills' });
+    else if (isServicesHeader(table.keys)) out.push({ table, kind: 'services' });
+    else throw new ImportFormatError(`${f.name}: line 1: the header is not that of a Fuelly export`);
   }
   return out;
 }
 
 function guess(files: readonly CsvFile[]): FormatGuess {
   const questions: Question[] = [];
-  const all = tables(files);
-  const first = all[0];
+  const all = sheets(files);
+  const fills = all.filter((s) => s.kind === 'fills').map((s) => s.table);
+  const first = fills[0];
   const stated = first === undefined ? { distance: null, volume: null } : statedUnits(first);
   if (stated.distance === null) questions.push('distance');
-  if (stated.volume === null || stated.volume === 'gal') questions.push('volume');
-  const dates = all.flatMap((t) => samples(t, t.col(...DATE)));
-  const numbers = all.flatMap((t) => [...samples(t, t.col(...VOLUME)), ...samples(t, t.col(...PRICE)), ...samples(t, t.col(...TOTAL))]);
+  if (first !== undefined && (stated.volume === null || stated.volume === 'gal')) questions.push('volume');
+  const dates = all.flatMap(({ table: t }) => samples(t, t.col(...DATE, ...SERVICE_DATE)));
+  const numbers = all.flatMap(({ table: t }) => [...samples(t, t.col(...VOLUME)), ...samples(t, t.col(...PRICE)), ...samples(t, t.col(...TOTAL))]);
   const order = guessDateOrder(dates, 'mdy');
   if (dateOrderOpen(dates)) questions.push('dates');
-  const semicolons = all.some((t) => t.delimiter === ';');
+  const semicolons = all.some((s) => s.table.delimiter === ';');
   const decimal = decimalOf(numbers, semicolons ? ',' : '.');
   if (semicolons || numbers.some((n) => n.includes(','))) questions.push('decimal');
   return {
@@ -102,6 +117,48 @@ function guess(files: readonly CsvFile[]): FormatGuess {
   };
 }
 
+/** A services file's rows as workshop visits, in the distance unit of the fills beside it. */
+function readServices(t: Table, options: ReadingOptions, distance: DistanceUnit, entries: ImportedEntry[], skipped: SkippedRow[]): void {
+  const c = {
+    date: t.col(...SERVICE_DATE),
+    odometer: t.col(...ODOMETER),
+    name: t.col(...SERVICE_NAME),
+    cost: t.col(...SERVICE_COST),
+    notes: t.col(...NOTES),
+    shop: t.col(...SHOP),
+    car: t.col(...CAR),
+  };
+  for (const row of t.rows) {
+    const width = fieldCountProblem(row, t.header.length);
+    if (width !== null) {
+      skipped.push({ file: t.file, line: row.line, reason: width });
+      continue;
+    }
+    try {
+      const date = dateCell(cellText(row, c.date), options.dates);
+      const read = numberCell(cellText(row, c.odometer), options.decimal, 'the odometer');
+      if (read === null) throw new RowProblem('the odometer is empty');
+      const cost = checkAmount(money(numberCell(cellText(row, c.cost), options.decimal, 'the cost') ?? 0), 'the cost');
+      const name = cellText(row, c.name);
+      const category = matchCost(name, ['maintenance'])?.category ?? 'Плановое ТО';
+      const values: Record<string, unknown> = {
+        date,
+        odometer: checkOdometer(toKm(read, distance)),
+        description: joined(name, cellText(row, c.notes)) ?? category,
+        laborCost: 0,
+        partsCost: cost,
+      };
+      const shop = cellText(row, c.shop);
+      if (shop !== '') values['place'] = shop;
+      const car = cellText(row, c.car);
+      entries.push({ kind: 'maintenance', file: t.file, line: row.line, sourceCar: car || '1', sourceCarName: car, category, values });
+    } catch (e) {
+      if (!(e instanceof RowProblem)) throw e;
+      skipped.push({ file: t.file, line: row.line, reason: e.message });
+    }
+  }
+}
+
 interface Pending extends TripReading {
   readonly file: string;
   readonly car: string;
@@ -111,7 +168,14 @@ interface Pending extends TripReading {
 function parse(files: readonly CsvFile[], options: ReadingOptions): ParsedImport {
   const entries: ImportedEntry[] = [];
   const skipped: SkippedRow[] = [];
-  for (const t of tables(files)) {
+  const all = sheets(files);
+  const fillsUnit = all.find((s) => s.kind === 'fills');
+  const serviceDistance = (fillsUnit === undefined ? null : statedUnits(fillsUnit.table).distance) ?? options.distance;
+  for (const { table: t, kind } of all) {
+    if (kind === 'services') {
+      readServices(t, options, serviceDistance, entries, skipped);
+      continue;
+    }
     const stated = statedUnits(t);
     const distance = stated.distance ?? options.distance;
     const volume: VolumeUnit = stated.volume === null || stated.volume === 'gal' ? options.volume : stated.volume;
@@ -171,7 +235,7 @@ function parse(files: readonly CsvFile[], options: ReadingOptions): ParsedImport
       for (const p of list) {
         try {
           const odometer = checkOdometer(toKm(p.odometer!, distance));
-          entries.push({ kind: 'fuel', file: p.file, line: p.line, sourceCar: car || '1', sourceCarName: car, category: null, values: { ...p.values, odometer } });
+          entries.push({ kind: 'fuel', file: p.file, line: p.line, sourceCar: car || '1', sourceCarName: car, category: null, values: Object.assign(p.values, { odometer }) });
         } catch (e) {
           if (!(e instanceof RowProblem)) throw e;
           skipped.push({ file: p.file, line: p.line, reason: e.message });
@@ -189,7 +253,7 @@ export const fuellyFormat: ImportFormat = {
     files.length > 0 &&
     files.every((f) => {
       const keys = headerKeys(f.text);
-      return keys !== null && isFuellyHeader(keys);
+      return keys !== null && (isFillsHeader(keys) || isServicesHeader(keys));
     }),
   guess,
   parse,

@@ -262,7 +262,7 @@ function parse(files: readonly CsvFile[], options: ReadingOptions): ParsedImport
       try {
         const odometer = checkOdometer(toKm(f.odometer!, distance));
         readings.push({ date: f.date, km: odometer });
-        entries.push({ kind: f.kind, file: f.file, line: f.line, sourceCar: '1', sourceCarName: '', category: null, values: { ...f.values, odometer } });
+        entries.push({ kind: f.kind, file: f.file, line: f.line, sourceCar: '1', sourceCarName: '', category: null, values: Object.assign(f.values, { odometer }) });
       } catch (e) {
         if (!(e instanceof RowProblem)) throw e;
         skipped.push({ file: f.file, line: f.line, reason: e.message });
