@@ -233,7 +233,7 @@ interface TraceEvent {
 async function tracedWindows<T>(context: BrowserContext, page: Page, work: () => Promise<T>) {
   const cdp = await context.newCDPSession(page);
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => void events.push(...e.value));
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] },
     transferMode: 'ReportEvents',

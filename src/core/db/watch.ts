@@ -47,3 +47,26 @@ export function atomFamily<K, A>(create: (key: K) => A): (key: K) => A {
     return a;
   };
 }
+
+const NOT_YET: unique symbol = Symbol('not read yet');
+
+/**
+ * `source` while `live` holds; otherwise the value it had when last read, without reading it, so a
+ * screen that is not shown does not recompute (nor keep running the queries only it reads) after
+ * every write. It is read afresh as soon as `live` holds again, or when `keep` says the value held
+ * is no longer fit to show; until a first value exists it is read whatever `live` says.
+ */
+export function liveWhile<T>(
+  source: Atom<T>,
+  live: Atom<boolean>,
+  keep: (held: T, get: Getter) => boolean = () => true,
+): Atom<T> {
+  // An atom that reads itself gets its own previous value in that store (as jotai's selectAtom does).
+  const held: Atom<T | typeof NOT_YET> = atom((get) => {
+    const previous = get(held);
+    if (previous !== NOT_YET && !get(live) && keep(previous, get)) return previous;
+    return get(source);
+  });
+  Object.assign(held, { init: NOT_YET });
+  return held as Atom<T>;
+}

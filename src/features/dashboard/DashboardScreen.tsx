@@ -1,8 +1,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { selectedCarProvider } from '../../core/db/providers';
-import { createReminderFormatters } from '../../core/format/entryFormatters';
 import { languageProvider } from '../../core/i18n/translateAtom';
 import { useStillShown } from '../../core/layers';
 import { currencySymbol, type AppCurrency } from '../../core/settings/currency';
@@ -22,13 +21,13 @@ import {
   spendTile,
   type TileSettings,
 } from './dashboardRules';
-import { dashboardInputsProvider, type DashboardInputs } from './dashboardValues';
+import { shownDashboardInputsProvider, type DashboardInputs } from './dashboardValues';
 import styles from './DashboardScreen.module.css';
 import { BackupBannerSlot, openCarList, openSettingsScreen, prefetchLaterScreens, SpecLineSlot, watchAppUpdates } from './laterScreens';
-import { computeReminders } from './reminders';
+import { remindersOf, type Reminder } from './reminders';
 import { CarCarousel } from './widgets/CarCarousel';
 import { MetricTile } from './widgets/MetricTile';
-import { ReminderRow } from './widgets/ReminderRow';
+import { ReminderListRow, reminderKey } from './widgets/ReminderRow';
 
 /** The home tab: the selected car's state at a glance. */
 export function DashboardScreen() {
@@ -66,7 +65,7 @@ export function DashboardScreen() {
 
 function DashboardBody() {
   const { t } = useTranslation();
-  const inputs = useAtomValue(dashboardInputsProvider);
+  const inputs = useAtomValue(shownDashboardInputsProvider);
   const locale = useAtomValue(languageProvider);
   const currency = useAtomValue(currencyProvider);
   const unit = useAtomValue(consumptionUnitProvider);
@@ -122,17 +121,23 @@ function Figures({ inputs, settings, currency, showElectric, onSwap }: FiguresPr
 
   const reminders = useMemo(() => {
     if (currentMileage === null) return [];
-    return computeReminders({
-      car,
-      categoriesById: inputs.categoriesById,
-      currentMileage,
-      expenses: inputs.allExpenses,
-      maintenanceEntries: inputs.maintenanceEntries,
-      partEntries: inputs.partEntries,
-      now: new Date(),
-      ...createReminderFormatters({ locale, currency, kmText: t('common.km') }),
-    });
+    return remindersOf(
+      {
+        car,
+        categoriesById: inputs.categoriesById,
+        currentMileage,
+        expenses: inputs.allExpenses,
+        maintenanceEntries: inputs.maintenanceEntries,
+        partEntries: inputs.partEntries,
+      },
+      { locale, currency, kmText: t('common.km') },
+      new Date(),
+    );
   }, [inputs, car, currentMileage, locale, currency, t]);
+  const openReminder = useCallback(
+    (reminder: Reminder) => void openReminderSource(store, reminder, stillShown),
+    [store, stillShown],
+  );
 
   const pluginHybrid = car.fuelType === 'plugInHybrid';
   const consumption = consumptionTile(metrics, car, showElectric, settings);
@@ -207,11 +212,7 @@ function Figures({ inputs, settings, currency, showElectric, onSwap }: FiguresPr
         ) : (
           <div className={styles.rows} data-testid="dashboard-upcoming">
             {reminders.map((reminder) => (
-              <ReminderRow
-                key={`${reminder.source}-${String(reminder.sourceId)}-${reminder.title}-${reminder.dueLabel}`}
-                reminder={reminder}
-                onOpen={() => void openReminderSource(store, reminder, stillShown)}
-              />
+              <ReminderListRow key={reminderKey(reminder)} reminder={reminder} onOpen={openReminder} />
             ))}
           </div>
         )}

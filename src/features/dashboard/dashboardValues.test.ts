@@ -3,7 +3,8 @@ import type { AppDatabase } from '../../core/db/appDatabase';
 import { selectedCarIdProvider } from '../../core/db/providers';
 import { tempInstall, type TempInstall } from '../../core/db/testing/tempDb';
 import { createTestStore } from '../../core/db/testing/testStore';
-import { dashboardInputsProvider } from './dashboardValues';
+import { mainShellTabProvider, SHELL_TABS } from '../shell/mainShellTab';
+import { dashboardInputsProvider, shownDashboardInputsProvider } from './dashboardValues';
 
 let install: TempInstall;
 let db: AppDatabase;
@@ -46,6 +47,21 @@ describe('dashboard inputs', () => {
     inputs = (await read(dashboardInputsProvider))!;
     expect(inputs.car.id).toBe(b);
     expect([inputs.currentMileage, inputs.fuelEntries.length, inputs.allExpenses.length, inputs.timeline.length]).toEqual([4000, 1, 0, 1]);
+  });
+
+  it('keep what the home tab last showed while another tab is shown, and catch up when it is shown again', async () => {
+    const a = addCar('A', 2000);
+    db.insert('fuel_entries', { carId: a, date: new Date(2025, 0, 5), odometer: 1500, liters: 30, amount: 1500 });
+    const { store, read } = createTestStore(db);
+    const shown = async () => (await read(shownDashboardInputsProvider))!;
+    expect((await shown()).currentMileage).toBe(1500);
+
+    store.set(mainShellTabProvider, SHELL_TABS.indexOf('history'));
+    db.insert('fuel_entries', { carId: a, date: new Date(2025, 0, 9), odometer: 1900, liters: 20, amount: 1000 });
+    expect([(await shown()).currentMileage, (await shown()).fuelEntries.length]).toEqual([1500, 1]);
+
+    store.set(mainShellTabProvider, SHELL_TABS.indexOf('home'));
+    expect([(await shown()).currentMileage, (await shown()).fuelEntries.length]).toEqual([1900, 2]);
   });
 
   it('are none without an active car', async () => {

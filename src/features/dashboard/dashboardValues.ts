@@ -21,8 +21,10 @@ import type {
   MaintenanceEntry,
   PartEntry,
 } from '../../core/db/types';
+import { liveWhile } from '../../core/db/watch';
 import { carTimelineProvider } from '../../core/timeline/provider';
 import type { TimelineEntry } from '../../core/timeline/timelineEntry';
+import { mainShellTabProvider, SHELL_TABS } from '../shell/mainShellTab';
 
 /** Everything the dashboard computes from, of one car, delivered together. */
 export interface DashboardInputs {
@@ -103,3 +105,15 @@ export const dashboardInputsProvider = atom((get): DashboardInputs | null => {
     return lastGood?.car.id === car.id ? lastGood : null;
   }
 });
+
+const HOME_TAB_INDEX = SHELL_TABS.indexOf('home');
+
+/**
+ * What the home tab shows: the inputs while it is the tab shown; while another is, the last ones,
+ * as long as they belong to the selected car as it is now (a renamed car is shown renamed at once).
+ */
+export const shownDashboardInputsProvider = liveWhile(
+  dashboardInputsProvider,
+  atom((get) => get(mainShellTabProvider) === HOME_TAB_INDEX),
+  (held, get) => (held?.car ?? null) === get(selectedCarProvider),
+);

@@ -1,33 +1,11 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import type { Reminder } from '../dashboard/reminders';
-import { ReminderRow } from '../dashboard/widgets/ReminderRow';
+import { ReminderListRow, reminderKey } from '../dashboard/widgets/ReminderRow';
 import styles from './RemindersScreen.module.css';
 
 // A row with its "last time" line, and the gap under it; rows without that line are measured.
 const ROW_PX = 86;
-
-const keyOf = (r: Reminder) => `${r.source}-${String(r.sourceId)}-${r.title}-${r.dueLabel}`;
-
-/** Same texts, progress and record: the row would draw the same, so it is not drawn again. */
-function sameReminder(a: Reminder, b: Reminder): boolean {
-  return (
-    a.title === b.title &&
-    a.dueLabel === b.dueLabel &&
-    a.progress === b.progress &&
-    a.source === b.source &&
-    a.sourceId === b.sourceId &&
-    a.amountLabel === b.amountLabel &&
-    a.dateLabel === b.dateLabel
-  );
-}
-
-const Row = memo(
-  function Row({ reminder, onOpen }: { reminder: Reminder; onOpen: (r: Reminder) => void }) {
-    return <ReminderRow reminder={reminder} onOpen={() => onOpen(reminder)} />;
-  },
-  (a, b) => a.onOpen === b.onOpen && sameReminder(a.reminder, b.reminder),
-);
 
 /**
  * The reminders, in the engine's order. A car with years of services and paid documents has
@@ -35,7 +13,7 @@ const Row = memo(
  */
 export function RemindersList({ reminders, label, onOpen }: { reminders: readonly Reminder[]; label: string; onOpen: (r: Reminder) => void }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const getItemKey = useCallback((i: number) => (reminders[i] === undefined ? i : keyOf(reminders[i])), [reminders]);
+  const getItemKey = useCallback((i: number) => (reminders[i] === undefined ? i : reminderKey(reminders[i])), [reminders]);
   const virtualizer = useVirtualizer({
     count: reminders.length,
     getScrollElement: () => scrollRef.current,
@@ -62,7 +40,7 @@ export function RemindersList({ reminders, label, onOpen }: { reminders: readonl
               className={styles.line}
               style={{ transform: `translateY(${String(line.start)}px)` }}
             >
-              <Row reminder={reminder} onOpen={onOpen} />
+              <ReminderListRow reminder={reminder} onOpen={onOpen} />
             </div>
           );
         })}

@@ -2,14 +2,13 @@ import { useAtomValue, useStore } from 'jotai';
 import { memo, useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { carExpenseOnlyProvider } from '../../core/db/providers';
-import { createReminderFormatters } from '../../core/format/entryFormatters';
 import { languageProvider } from '../../core/i18n/translateAtom';
 import { useStillShown } from '../../core/layers';
 import { currencyProvider } from '../../core/settings/providers';
-import { computeReminders, type Reminder } from '../dashboard/reminders';
+import { remindersOf, type Reminder } from '../dashboard/reminders';
 import { openReminderSource } from '../quick_entry/openEntryForm';
 import { RemindersList } from './RemindersList';
-import { reminderInputsProvider } from './remindersValues';
+import { shownReminderInputsProvider } from './remindersValues';
 import styles from './RemindersScreen.module.css';
 
 /** Every reminder of the selected car, most advanced first; a tap opens the record behind it. */
@@ -17,7 +16,7 @@ export const RemindersScreen = memo(function RemindersScreen() {
   const { t } = useTranslation();
   const store = useStore();
   const stillShown = useStillShown();
-  const inputs = useAtomValue(reminderInputsProvider);
+  const inputs = useAtomValue(shownReminderInputsProvider);
   const locale = useAtomValue(languageProvider);
   const currency = useAtomValue(currencyProvider);
   // An expense is opened from the last list of expenses delivered; watching it keeps it delivered.
@@ -25,12 +24,7 @@ export const RemindersScreen = memo(function RemindersScreen() {
 
   const reminders = useMemo(() => {
     if (inputs == null || inputs.currentMileage === null) return [];
-    return computeReminders({
-      ...inputs,
-      currentMileage: inputs.currentMileage,
-      now: new Date(),
-      ...createReminderFormatters({ locale, currency, kmText: t('common.km') }),
-    });
+    return remindersOf({ ...inputs, currentMileage: inputs.currentMileage }, { locale, currency, kmText: t('common.km') }, new Date());
   }, [inputs, locale, currency, t]);
   const open = useCallback((reminder: Reminder) => void openReminderSource(store, reminder, stillShown), [store, stillShown]);
 

@@ -9,6 +9,8 @@ import {
   selectedCarProvider,
 } from '../../core/db/providers';
 import type { Car, Category, ExpenseEntry, MaintenanceEntry, PartEntry } from '../../core/db/types';
+import { liveWhile } from '../../core/db/watch';
+import { mainShellTabProvider, SHELL_TABS } from '../shell/mainShellTab';
 
 /** What the reminders screen computes from, of one car, delivered together. */
 export interface ReminderInputs {
@@ -52,3 +54,15 @@ export const reminderInputsProvider = atom((get): ReminderInputs | null | undefi
   const inputs = get(latestInputs);
   return inputs?.car.id === car.id ? inputs : undefined;
 });
+
+const REMINDERS_TAB_INDEX = SHELL_TABS.indexOf('reminders');
+
+/**
+ * What the reminders tab shows: its inputs while it is the tab shown; while another is, the last
+ * ones, as long as they belong to the selected car as it is now (its policy dates are reminders).
+ */
+export const shownReminderInputsProvider = liveWhile(
+  reminderInputsProvider,
+  atom((get) => get(mainShellTabProvider) === REMINDERS_TAB_INDEX),
+  (held, get) => (held?.car ?? null) === get(selectedCarProvider),
+);

@@ -9,8 +9,7 @@ import {
   selectedCarProvider,
 } from '../../core/db/providers';
 import type { Car, Category, ExpenseEntry, MaintenanceEntry, PartEntry } from '../../core/db/types';
-import { blankReminderFormatters } from '../../core/format/entryFormatters';
-import { computeReminders, isUrgentReminder } from '../dashboard/reminders';
+import { isUrgentReminder, remindersOf } from '../dashboard/reminders';
 
 /** The last delivered value of an async atom, or `empty` while it loads or after it failed. */
 function latestOr<T>(source: Atom<Promise<T>>, empty: T): Atom<T> {
@@ -44,7 +43,8 @@ export interface ReminderDotInput {
 export function hasUrgentReminder(input: ReminderDotInput): boolean {
   const { car, currentMileage } = input;
   if (car === null || currentMileage === null) return false;
-  return computeReminders({ ...input, car, currentMileage, ...blankReminderFormatters }).some(isUrgentReminder);
+  // Without labels: only progress counts here.
+  return remindersOf({ ...input, car, currentMileage }, null, input.now).some(isUrgentReminder);
 }
 
 export const reminderDotProvider = atom((get) =>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { isUrgentReminder, type Reminder } from '../reminders';
 import { reminderDetails } from './reminderRowRules';
@@ -35,3 +36,30 @@ export function ReminderRow({ reminder, onOpen }: ReminderRowProps) {
     </button>
   );
 }
+
+/** Same texts, progress and record: the row would draw the same. */
+export function sameReminder(a: Reminder, b: Reminder): boolean {
+  return (
+    a.title === b.title &&
+    a.dueLabel === b.dueLabel &&
+    a.progress === b.progress &&
+    a.source === b.source &&
+    a.sourceId === b.sourceId &&
+    a.amountLabel === b.amountLabel &&
+    a.dateLabel === b.dateLabel
+  );
+}
+
+/**
+ * A row of a list of reminders. Lists are recomputed after every write, and a car with years of
+ * services has hundreds of reminders: a row that reads the same is not drawn again.
+ */
+export const ReminderListRow = memo(
+  function ReminderListRow({ reminder, onOpen }: { reminder: Reminder; onOpen: (reminder: Reminder) => void }) {
+    return <ReminderRow reminder={reminder} onOpen={() => onOpen(reminder)} />;
+  },
+  (a, b) => a.onOpen === b.onOpen && sameReminder(a.reminder, b.reminder),
+);
+
+/** The key of a reminder in a list: its record, title and due point. */
+export const reminderKey = (r: Reminder) => `${r.source}-${String(r.sourceId)}-${r.title}-${r.dueLabel}`;

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { car, category, categoryMap, expense, maintenance } from '../../../core/analytics/testing/fixtures';
+import { createReminderFormatters } from '../../../core/format/entryFormatters';
+import { computeReminders } from './computeReminders';
+import { remindersOf, type ReminderSources } from './sharedReminders';
+
+const OSAGO = category({ id: 10, name: 'ОСАГО', isBuiltIn: true });
+const OIL = category({ id: 20, name: 'Замена масла', kind: 'maintenance' });
+const NOW = new Date(2025, 5, 1, 12);
+const LABELS = { locale: 'en', currency: 'rub', kmText: 'km' } as const;
+
+// A policy paid by expense 5, whose own validity ends a day later than the car says.
+const sources: ReminderSources = {
+  car: car({ id: 7, osagoValidTo: new Date(2025, 8, 9) }),
+  categoriesById: categoryMap(OSAGO, OIL),
+  currentMileage: 40_000,
+  expenses: [expense({ id: 5, carId: 7, categoryId: 10, date: new Date(2024, 8, 9), validTo: new Date(2025, 8, 10) })],
+  maintenanceEntries: [maintenance({ id: 1, carId: 7, categoryId: 20, odometer: 30_000, nextServiceOdometer: 45_000 })],
+  partEntries: [],
+};
+
+describe('remindersOf', () => {
+  it('gives every screen that shows the same lists at the same moment one result, the engine’s', () => {
+    const first = remindersOf(sources, LABELS, NOW);
+    expect(remindersOf({ ...sources }, { ...LABELS }, new Date(NOW.getTime() + 200))).toBe(first);
+    expect(first).toEqual(computeReminders({ ...sources, ...createReminderFormatters(LABELS), now: NOW }));
+  });
+
+  it('computes again for a newly delivered list, another moment or other labels', () => {
+    const before = remindersOf(sources, LABELS, NOW);
+    const visits = [...sources.maintenanceEntries, maintenance({ id: 2, carId: 7, categoryId: 20, odometer: 39_000, nextServiceOdometer: 41_000 })];
+    const after = remindersOf({ ...sources, maintenanceEntries: visits }, LABELS, NOW);
+    expect(after).toHaveLength(before.length + 1);
+    expect(after.map((r) => r.sourceId)).toContain(2);
+
+    const monthLater = remindersOf(sources, LABELS, new Date(2025, 6, 1, 12));
+    expect(monthLater.find((r) => r.title === 'ОСАГО')!.progress).toBeGreaterThan(before.find((r) => r.title === 'ОСАГО')!.progress);
+
+    // Without labels every due date reads the same, so the payment's own reminder repeats the policy's
+    // and is dropped; with labels the two dates differ and both stay.
+    expect(before.filter((r) => r.source === 'expense')).toHaveLength(2);
+    expect(remindersOf(sources, null, NOW).filter((r) => r.source === 'expense')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,65 @@
+import type { Car, Category, ExpenseEntry, MaintenanceEntry, PartEntry } from '../../../core/db/types';
+import {
+  blankReminderFormatters,
+  createReminderFormatters,
+  type ReminderFormatterSettings,
+} from '../../../core/format/entryFormatters';
+import { computeReminders } from './computeReminders';
+import type { Reminder } from './reminder';
+
+/** The records one car's reminders are computed from, as the watched values deliver them. */
+export interface ReminderSources {
+  readonly car: Car;
+  readonly categoriesById: ReadonlyMap<number, Category>;
+  readonly currentMileage: number;
+  /** Expenses and income. */
+  readonly expenses: readonly ExpenseEntry[];
+  readonly maintenanceEntries: readonly MaintenanceEntry[];
+  readonly partEntries: readonly PartEntry[];
+}
+
+interface Computed {
+  readonly sources: ReminderSources;
+  readonly labels: ReminderFormatterSettings | null;
+  readonly at: number;
+  readonly reminders: readonly Reminder[];
+}
+
+// The dashboard, the reminders tab and the tab bar's mark all read the same lists after a write and
+// redraw in the same pass; a few results are enough for all of them.
+const KEPT = 4;
+// Close enough in time to be the same moment for every reader of one write.
+const SAME_MOMENT_MS = 1000;
+let computed: Computed[] = [];
+
+const sameSources = (a: ReminderSources, b: ReminderSources) =>
+  a.car === b.car &&
+  a.categoriesById === b.categoriesById &&
+  a.currentMileage === b.currentMileage &&
+  a.expenses === b.expenses &&
+  a.maintenanceEntries === b.maintenanceEntries &&
+  a.partEntries === b.partEntries;
+
+const sameLabels = (a: ReminderFormatterSettings | null, b: ReminderFormatterSettings | null) =>
+  a === b || (a !== null && b !== null && a.locale === b.locale && a.currency === b.currency && a.kmText === b.kmText);
+
+/**
+ * `computeReminders` of these lists, written with the screens' formatters (or with none, for a
+ * caller that only looks at progress). Lists are compared by identity, so every screen that shows
+ * the same delivered lists within the same moment gets the one result computed for the first of them.
+ */
+export function remindersOf(
+  sources: ReminderSources,
+  labels: ReminderFormatterSettings | null,
+  now: Date,
+): readonly Reminder[] {
+  const at = now.getTime();
+  const hit = computed.find(
+    (c) => Math.abs(c.at - at) < SAME_MOMENT_MS && sameSources(c.sources, sources) && sameLabels(c.labels, labels),
+  );
+  if (hit !== undefined) return hit.reminders;
+  const formatters = labels === null ? blankReminderFormatters : createReminderFormatters(labels);
+  const reminders = computeReminders({ ...sources, ...formatters, now });
+  computed = [{ sources, labels, at, reminders }, ...computed.slice(0, KEPT - 1)];
+  return reminders;
+}
