@@ -63,7 +63,7 @@ test.describe('content', () => {
     await expect(rows.nth(0).locator('td')).toHaveText([
       format(inMonth(0, 1), 'd MMM', { locale: ruLocale }),
       ru.dashboard.quick_add.fuel,
-      `${ru.dashboard.quick_add.fuel}7.0 л/100км`,
+      `${ru.dashboard.quick_add.fuel} · 35 ${ru.common.liters_short}7.0 л/100км`,
       grouped(11_000),
       `35 ${ru.common.liters_short}`,
       `${grouped(1900)} ₽`,
@@ -168,12 +168,16 @@ test.describe('printing', () => {
     await seededCar(page);
     await page.evaluate(() => window.__velmorant!.selectThemeMode('dark'));
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    // Opened over another page, as from the settings.
+    await page.getByRole('button', { name: ru.settings.title }).click();
+    await expect(page.getByTestId('settings')).toBeVisible();
     await openReport(page);
     await periods(page).getByRole('button', { name: ru.report.period_all }).click();
     await page.emulateMedia({ media: 'print' });
 
     await expect(paper(page)).toBeVisible();
     await expect(page.locator('#root')).toBeHidden();
+    await expect(page.getByTestId('settings')).toBeHidden();
     await expect(page.getByRole('navigation', { name: ru.shell.navigation })).toBeHidden();
     await expect(report(page).getByRole('button', { name: ru.report.print })).toBeHidden();
     await expect(report(page).getByRole('button', { name: ru.common.back })).toBeHidden();
@@ -218,7 +222,6 @@ test.describe('accessibility', () => {
         await page.waitForTimeout(250);
         const result = await new AxeBuilder({ page }).include(scope).analyze();
         const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-        if (process.env['AXE_DEBUG']) console.log(JSON.stringify(bad.map((v) => v.nodes.map((n) => n.failureSummary)), null, 1));
         expect(bad.map((v) => `${what} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
       };
       await check('report', '[data-testid="report"]');

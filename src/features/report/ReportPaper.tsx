@@ -125,12 +125,14 @@ export function ReportPaper({ car, period, window, totals, months, generatedAt, 
             <thead>
               <tr>
                 <th scope="col" className={styles.date}>{t('report.col_date')}</th>
-                <th scope="col" className={styles.kind}>
+                <th scope="col" className={styles.wide}>
                   <span>{t('report.col_kind')}</span>
                 </th>
                 <th scope="col">{t('report.col_description')}</th>
                 <th scope="col" className={styles.num}>{t('report.col_odometer')}</th>
-                <th scope="col" className={styles.num}>{t('report.col_quantity')}</th>
+                <th scope="col" className={`${styles.num} ${styles.wide}`}>
+                  <span>{t('report.col_quantity')}</span>
+                </th>
                 <th scope="col" className={styles.num}>{t('report.col_amount')}</th>
               </tr>
             </thead>
@@ -161,21 +163,24 @@ export function ReportPaper({ car, period, window, totals, months, generatedAt, 
 
 function Row({ row, text }: { row: ReportRow; text: TextSettings }) {
   const kind = text.t(KIND_KEY[row.type]);
+  const quantity = quantityText(row.quantity, text);
   return (
     <tr className={styles.row} data-testid="report-row" data-type={row.type}>
       <td className={styles.date}>{formatShortDate(row.date, text.locale)}</td>
-      <td className={styles.kind}>
+      <td className={styles.wide}>
         <span>{kind}</span>
       </td>
       <td className={styles.description}>
-        {/* A phone has no room for the kind's own column: it shrinks to nothing and this line shows instead. */}
-        <span className={styles.inlineKind} aria-hidden="true">
-          {kind}
+        {/* A phone has no room for the kind and quantity columns: they shrink to nothing and this line shows them instead. */}
+        <span className={styles.inline} aria-hidden="true">
+          {quantity === '' ? kind : `${kind} · ${quantity}`}
         </span>
         {row.description}
       </td>
       <td className={styles.num}>{row.odometer === null ? '' : formatGrouped(row.odometer, text.locale)}</td>
-      <td className={styles.num}>{quantityText(row.quantity, text)}</td>
+      <td className={`${styles.num} ${styles.wide}`}>
+        <span>{quantity}</span>
+      </td>
       <td className={`${styles.num} ${row.spending ? '' : styles.uncounted}`} data-role="amount">
         {row.type === 'income' ? `+${money(row.amount, text)}` : money(row.amount, text)}
       </td>
