@@ -145,16 +145,18 @@ describe('reading a Drivvo export', () => {
   it.each([
     {
       language: 'German',
-      text: 'Tanken\nKilometerstand;Datum;Kraftstoff;Preis;Gesamtkosten;Menge;Volltank;Tankstelle;Notiz\n45.100;03.04.2024;Diesel;1,80;72,00;40,00;Ja;Aral;\n',
+      text: 'Tanken\nKilometerstand;Datum;Uhrzeit;Kraftstoff;Preis;Gesamtkosten;Menge;Volltank;Tankstelle;Notiz\n45.100;03.04.2024;14:30;Diesel;1,80;72,00;40,00;Ja;Aral;\n',
+      date: new Date(2024, 3, 3, 14, 30),
     },
     {
       language: 'Spanish',
       text: 'Repostaje\nOdómetro;Fecha;Combustible;Precio;Coste total;Litros;Tanque lleno;Gasolinera;Notas\n45.100;03/04/2024;Diésel;1,80;72,00;40,00;Sí;Repsol;\n',
+      date: new Date(2024, 3, 3),
     },
-  ])('finds the columns of a $language export', ({ text }) => {
+  ])('finds the columns of a $language export', ({ text, date }) => {
     const { parsed } = readImport([file(text)]);
     expect(parsed.skipped).toEqual([]);
-    expect(parsed.entries.map((e) => row(e, 'date', 'odometer', 'liters', 'amount', 'isFullTank'))).toEqual([['fuel', null, new Date(2024, 3, 3), 45100, 40, 72, true]]);
+    expect(parsed.entries.map((e) => row(e, 'date', 'odometer', 'liters', 'amount', 'isFullTank'))).toEqual([['fuel', null, date, 45100, 40, 72, true]]);
     expect(parsed.cars[0]!.values['fuelType']).toBe('diesel');
   });
 

@@ -34,6 +34,7 @@ const ENGLISH_SECTIONS = new Set(['refuelling', 'refuellings', 'refueling', 'ref
 
 const COMMON_COLUMNS = {
   date: ['date', 'data', 'fecha', 'datum', 'дата', 'date/time', 'data/hora', 'data e hora', 'fecha/hora', 'fecha y hora', 'datum/uhrzeit', 'дата и время'],
+  time: ['time', 'hora', 'uhrzeit', 'zeit', 'время'],
   odometer: ['odometer', 'odômetro', 'odómetro', 'quilometragem', 'kilometraje', 'km', 'mileage', 'kilometerstand', 'km-stand', 'пробег', 'одометр'],
   total: [
     'total cost', 'total', 'cost', 'value', 'amount', 'valor total', 'valor', 'custo', 'custo total', 'total pago', 'importe', 'importe total',
@@ -114,10 +115,12 @@ interface ExportFile {
   readonly sections: readonly Section[];
 }
 
-let lastRead: { text: string; name: string; read: ExportFile } | null = null;
+// guess and parse read the same file one after the other; the second read reuses the first.
+const readBefore = new WeakMap<CsvFile, ExportFile>();
 
 function readExport(file: CsvFile): ExportFile {
-  if (lastRead !== null && lastRead.text === file.text && lastRead.name === file.name) return lastRead.read;
+  const known = readBefore.get(file);
+  if (known !== undefined) return known;
   const { sections } = splitSections(recordsOf(file), markerName);
   for (const s of sections) {
     if (s.header === null && SECTION_OF.has(s.name)) {
@@ -125,7 +128,7 @@ function readExport(file: CsvFile): ExportFile {
     }
   }
   const read = { file, sections };
-  lastRead = { text: file.text, name: file.name, read };
+  readBefore.set(file, read);
   return read;
 }
 
@@ -323,7 +326,8 @@ function parseDrivvo(files: readonly CsvFile[], options: ReadingOptions): Parsed
         const add = (entryKind: EntryKind, category: string | null, values: Record<string, unknown>) =>
           entries.push({ kind: entryKind, file: file.name, line: rec.line, sourceCar: source === '' ? '1' : source, sourceCarName: car.name, category, values });
         try {
-          const date = dateOf(cell(fc.date), reader);
+          // Some versions write the time of day in a column of its own.
+          const date = dateOf(fc.time < 0 || cell(fc.time) === '' ? cell(fc.date) : `${cell(fc.date)} ${cell(fc.time)}`, reader);
           const notes = cell(fc.notes);
           const total = numberOf(cell(fc.total), 'the cost', reader);
           if (total !== null && total < 0) throw new RowProblem('the cost is negative');

@@ -43,7 +43,7 @@ const BACKUP = [
   '"Oil and filters","2024-01-10","10200","1","Castrol 5W-30, oil filter","5400.50","0","0","1","25200","2025-01-10","0","15000","12","0","2001"',
   '"ОСАГО","2024-01-12","0","2","","8000","0","0","1","0","2025-01-11","0","0","12","0","2002"',
   '"Parking downtown","2024-02-01","0","3","","150","0","0","1","0","","0","0","0","0","2003"',
-  '"Мойка","2024-02-03","0","4","","500","0","0","1","0","","0","0","0","0","2004"',
+  '"Мойка","2024-02-03","0","4","","500","0","0","1","0","2011-01-01","0","0","0","0","2004"',
   '"Parking","2011-01-01","0","3","template","150","0","0","1","0","","1","0","0","0","2005"',
   '"Next service","2024-03-01","0","1","","0","0","0","0","30000","","0","0","0","0","2006"',
   '"Ride share","2024-02-20","0","31","to the airport","1200","0","0","1","0","","0","0","0","1","2007"',
@@ -116,6 +116,8 @@ describe('reading a Fuelio backup', () => {
       ['Мойка', 500, 'Мойка'],
     ]);
     expect(byKind('expenses')[0]!.values['validTo']).toEqual(new Date(2025, 0, 11));
+    // A reminder date before the cost is the app's placeholder, not a due date.
+    expect(byKind('expenses')[2]!.values).not.toHaveProperty('validTo');
     expect(byKind('income').map((e) => [e.category, e.values['amount'], e.values['note']])).toEqual([['Income', 1200, 'Ride share — to the airport']]);
     expect(parsed.skipped).toEqual([{ file: 'Fuelio-backup.csv', line: 11, reason: 'odometer "12a" is not a number' }]);
     expect(parsed.cars).toEqual([

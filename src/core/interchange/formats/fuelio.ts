@@ -95,11 +95,13 @@ interface Backup {
   readonly costs: Section | null;
 }
 
-// guess and parse read the same file one after the other; the second read reuses the first.
-let lastRead: { text: string; name: string; backup: Backup } | null = null;
+// guess and parse read the same file one after the other; the second read reuses the first,
+// and the records go when the caller lets go of the file.
+const readBefore = new WeakMap<CsvFile, Backup>();
 
 function readBackup(file: CsvFile): Backup {
-  if (lastRead !== null && lastRead.text === file.text && lastRead.name === file.name) return lastRead.backup;
+  const known = readBefore.get(file);
+  if (known !== undefined) return known;
   const { sections } = splitSections(recordsOf(file), markerName);
   for (const s of sections) {
     if (SECTION_TITLES[s.name] !== undefined && s.header === null) {
@@ -114,7 +116,7 @@ function readBackup(file: CsvFile): Backup {
     throw new ImportFormatError(`${file.name}: line ${vehicle.header!.line}: the "## Vehicle" section has no vehicle row (the file may be cut short)`);
   }
   const backup: Backup = { file, vehicleHeader: vehicle.header!, vehicle: row, log: find('log'), categories: find('costcategories'), costs: find('costs') };
-  lastRead = { text: file.text, name: file.name, backup };
+  readBefore.set(file, backup);
   return backup;
 }
 
@@ -348,7 +350,10 @@ function parseBackup(b: Backup, sourceCar: string, options: ReadingOptions, skip
         const income = flagOf(cell(c.income), 'isIncome', false);
         // Reminder cells are optional extras: one that cannot be read is no reason to drop the cost.
         const remindRaw = c.remindOdometer < 0 ? null : parseLocaleNumber(cell(c.remindOdometer), reader.decimal);
-        const remindDate = c.remindDate < 0 || cell(c.remindDate) === '' ? null : parseOrderedDate(cell(c.remindDate), /^\d{4}/.test(cell(c.remindDate)) ? 'ymd' : reader.dates);
+        const remindText = cell(c.remindDate);
+        const remindAt = remindText === '' ? null : parseOrderedDate(remindText, /^\d{4}/.test(remindText) ? 'ymd' : reader.dates);
+        // A reminder date before the cost itself is a placeholder, not a due date.
+        const remindDate = remindAt !== null && remindAt > date ? remindAt : null;
         const reminds = (remindRaw !== null && remindRaw > 0) || remindDate !== null;
         // A row with nothing paid and a reminder set is the app's reminder, not a cost.
         if (amount === 0 && reminds && !income) continue;
