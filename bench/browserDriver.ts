@@ -7,6 +7,8 @@ import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
 
 const MARKER = '--velmorant-bench';
+/** Launch argument that `sampleBrowserMemory` finds the bench browser by; a bench launching its own passes it. */
+export const BROWSER_MARKER = MARKER;
 
 /** Where the bench writes its page build and data; another folder lets two runs go side by side. */
 export const BENCH_OUT = resolve(process.env['VELMORANT_BENCH_OUT'] ?? 'bench/out');

@@ -11,6 +11,7 @@ import { runEngineBench } from './engine.bench';
 import { runBackfillBench } from './backfill.bench';
 import { runDashboardBench } from './dashboard.bench';
 import { runHistoryBench } from './history.bench';
+import { runInterchangeBench } from './interchange.bench';
 import { runRecordingBench } from './recording.bench';
 import { runStartupBench } from './startup.bench';
 
@@ -125,6 +126,7 @@ async function main() {
   if (wants('history')) console.log(`\n${await runHistoryBench()}`);
   if (wants('analytics')) console.log(`\n${await runAnalyticsBench()}`);
   if (wants('backfill')) console.log(`\n${await runBackfillBench()}`);
+  if (wants('interchange')) console.log(`\n${await runInterchangeBench()}`);
 }
 
 await main();
