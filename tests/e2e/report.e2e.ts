@@ -56,7 +56,7 @@ test.describe('content', () => {
 
     await periods(page).getByRole('button', { name: ru.report.period_month }).click();
     const period = format(inMonth(0, 1), 'LLLL yyyy', { locale: ruLocale });
-    await expect(paper(page).getByTestId('report-period')).toHaveText(ru.report.period.replace('{{period}}', period));
+    await expect(paper(page).getByTestId('report-period')).toHaveText(`${ru.report.period}: ${period}`);
     const rows = paper(page).getByTestId('report-row');
     await expect(rows).toHaveCount(3);
     // Oldest first; the kind in its own words, the reading grouped, the quantity with its unit.
@@ -90,7 +90,7 @@ test.describe('content', () => {
 
     await periods(page).getByRole('button', { name: ru.report.period_all }).click();
     await expect(rows).toHaveCount(7);
-    await expect(paper(page).getByTestId('report-period')).toHaveText(ru.report.period.replace('{{period}}', ru.report.period_all));
+    await expect(paper(page).getByTestId('report-period')).toHaveText(`${ru.report.period}: ${ru.report.period_all}`);
     await expect(figure(page, 'report-distance')).toHaveText(`${grouped(2010)} ${ru.common.km}`);
   });
 

@@ -66,9 +66,9 @@ export function ReportPaper({ car, period, window, totals, months, generatedAt, 
           <p className={styles.meta} data-testid="report-plate">{`${t('add_car.plate')}: ${car.plateNumber}`}</p>
         )}
         <p className={styles.meta} data-testid="report-period">
-          {t('report.period', { period: periodText(period, window, text) })}
+          {`${t('report.period')}: ${periodText(period, window, text)}`}
         </p>
-        <p className={styles.meta}>{t('report.generated', { date: format(generatedAt, 'd MMM yyyy, HH:mm', { locale }) })}</p>
+        <p className={styles.meta}>{`${t('report.generated')} ${format(generatedAt, 'd MMM yyyy, HH:mm', { locale })}`}</p>
       </header>
 
       <section className={styles.totals} aria-labelledby="report-totals-title">
@@ -98,13 +98,13 @@ export function ReportPaper({ car, period, window, totals, months, generatedAt, 
           </div>
           {car.fuelType !== 'electric' && (
             <div className={styles.figure} data-testid="report-avg-fuel">
-              <dt>{t('report.avg_fuel', { unit: consumptionUnitLabel[unit] })}</dt>
+              <dt>{`${t('report.avg_fuel')}, ${consumptionUnitLabel[unit]}`}</dt>
               <dd>{totals.fuelAverage === null ? '—' : formatConsumption(unit, totals.fuelAverage)}</dd>
             </div>
           )}
           {totals.electric !== null && (
             <div className={styles.figure} data-testid="report-avg-electric">
-              <dt>{t('report.avg_electric', { unit: totals.electric.unit === 'kwh' ? 'кВт·ч/100км' : '%/100км' })}</dt>
+              <dt>{`${t('report.avg_electric')}, ${totals.electric.unit === 'kwh' ? 'кВт·ч/100км' : '%/100км'}`}</dt>
               <dd>{totals.electric.average === null ? '—' : formatOneDecimal(totals.electric.average)}</dd>
             </div>
           )}
