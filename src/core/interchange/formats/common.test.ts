@@ -18,6 +18,7 @@ describe('parseLocaleNumber', () => {
     ['40 l', '.', 40],
     ['1000 km', '.', 1000],
     ['99 EUR', '.', 99],
+    ['USD 12.50', '.', 12.5],
     ['', '.', null],
     ['   ', ',', null],
     // A letter stuck to the figure is a typo, not a unit.

@@ -27,7 +27,7 @@ export function money(value: number): number {
 
 // Units and currencies written after a figure; any other letters there make the cell no number.
 const UNIT_WORDS = new Set(['km', 'mi', 'mile', 'miles', 'l', 'lt', 'ltr', 'liter', 'liters', 'litre', 'litres', 'gal', 'kwh', '%', 'r$', 'kr', 'zl', 'zł', 'км', 'л', 'р', 'руб', 'тг', 'квт·ч', 'квтч']);
-const NUMBER_TEXT = /^(?:[A-Z]{0,2}\p{Sc}\s*)?([-+]?[\d.,\s\u00a0\u202f\u2009']*?\d[\d.,]*)(\s*)([^\d\s.,'].*?)?$/u;
+const NUMBER_TEXT = /^(?:[A-Z]{0,2}\p{Sc}\s*|[A-Z]{3}\s+)?([-+]?[\d.,\s\u00a0\u202f\u2009']*?\d[\d.,]*)(\s*)([^\d\s.,'].*?)?$/u;
 
 function unitSuffix(suffix: string, spaced: boolean): boolean {
   if (/^\p{Sc}+$/u.test(suffix)) return true;
