@@ -225,7 +225,7 @@ const COST_WORDS: readonly (readonly [RegExp, CostKind, string])[] = [
   [/осаго|haftpflicht|liability insurance/i, 'expenses', 'ОСАГО'],
   [/bußgeld|bussgeld|strafzettel|strafe|\bfine\b|ticket|штраф/i, 'expenses', 'Штраф'],
   [/maut|toll|vignette|платн/i, 'expenses', 'Платные дороги'],
-  [/parken|parking|parkgebühr|парковк/i, 'expenses', 'Парковка'],
+  [/\bpark|парковк/i, 'expenses', 'Парковка'],
   [/garage|stellplatz|гараж|стоянк/i, 'expenses', 'Гараж / стоянка'],
   [/wäsche|waschanlage|car ?wash|\bwash|pflege|мойк/i, 'expenses', 'Мойка'],
   [/abschlepp|towing|\btow\b|эвакуат/i, 'expenses', 'Эвакуатор'],

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { columnKey, columnUnit, matchCost, numberCell, RowProblem, type CostKind } from './columns';
+
+const ALL: CostKind[] = ['maintenance', 'expenses', 'income'];
+
+describe('cost types and descriptions of other apps', () => {
+  it.each([
+    ['Ölwechsel', 'maintenance', 'Замена масла'],
+    ['Oil change + filter', 'maintenance', 'Замена масла'],
+    ['Reifenwechsel Sommer', 'maintenance', 'Шиномонтаж'],
+    ['Inspektion 60.000 km', 'maintenance', 'Плановое ТО'],
+    ['State inspection', 'expenses', 'Техосмотр'],
+    ['TÜV/HU', 'expenses', 'Техосмотр'],
+    ['Parking ticket', 'expenses', 'Штраф'],
+    ['Parkhaus', 'expenses', 'Парковка'],
+    ['Kfz-Steuer', 'expenses', 'Транспортный налог'],
+    ['Einnahmen', 'income', 'Доход'],
+    ['Sonstiges', 'expenses', 'Другое'],
+  ])('"%s" is %s in %s', (text, kind, category) => {
+    expect(matchCost(text, ALL)).toEqual({ kind, category });
+  });
+
+  it('keeps to the kinds asked for and leaves unknown names to a custom category', () => {
+    expect(matchCost('Oil change', ['expenses'])).toBeNull();
+    expect(matchCost('Registration', ALL)).toBeNull();
+  });
+});
+
+describe('cells', () => {
+  it.each([
+    ['1\u00a0250,00 €', ',', 1250],
+    ['$1,234.56', '.', 1234.56],
+    ['-12,5', ',', -12.5],
+    ['15.000', ',', 15000],
+    ['3.459', '.', 3.459],
+    ['', '.', null],
+  ] as const)('reads %j with %s as decimal mark as %s', (text, decimal, value) => {
+    expect(numberCell(text, decimal, 'x')).toBe(value);
+  });
+
+  it.each([
+    ['12.5', ','],
+    ['forty', '.'],
+    ['1,2,3', '.'],
+  ] as const)('refuses %j with %s as decimal mark, naming the cell', (text, decimal) => {
+    expect(() => numberCell(text, decimal, 'the volume')).toThrow(new RowProblem(`the volume "${text}" is not a number`));
+  });
+
+  it('keys header cells by their letters and keeps a unit in brackets apart', () => {
+    expect([columnKey('Kilometerstand (km)'), columnUnit('Kilometerstand (km)')]).toEqual(['kilometerstand', 'km']);
+    expect([columnKey(' Fuelup_Date '), columnUnit('Fuelup_Date')]).toEqual(['fuelupdate', null]);
+    expect(columnKey('BC-Verbrauch (l/100km)')).toBe('bcverbrauch');
+  });
+});
