@@ -90,10 +90,10 @@ describe('Fuelly export', () => {
     expect(km).toEqual([8949, 8449, 8047]);
   });
 
-  it('reads a services file picked with the fill-ups as workshop visits of the same car, in its miles', () => {
+  it('reads a services file without car names, picked with the fill-ups, as visits of that car in its miles', () => {
     const services = {
       name: 'fuelly-services.csv',
-      text: ['car_name,service_date,odometer,services,price,shop,notes', 'Civic,02/01/2023,10700,Oil Change,59.99,"Jiffy Lube, Main St",synthetic', 'Civic,02/15/2023,10900,Tire Rotation,25.00,,'].join('\n'),
+      text: ['service_date,odometer,services,price,shop,notes', '02/01/2023,10700,Oil Change,59.99,"Jiffy Lube, Main St",synthetic', '02/15/2023,10900,Tire Rotation,25.00,,'].join('\n'),
     };
     expect(IMPORT_FORMATS.filter((f) => f.detect([GOOD, services])).map((f) => f.id)).toEqual(['fuelly']);
     const visits = readImport([GOOD, services]).parsed.entries.filter((e) => e.kind === 'maintenance');

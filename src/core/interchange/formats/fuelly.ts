@@ -243,7 +243,10 @@ function parse(files: readonly CsvFile[], options: ReadingOptions): ParsedImport
       }
     }
   }
-  return { format: 'fuelly', cars: [], entries, skipped: bySourceLine(skipped) };
+  // A file without car names (services picked beside the fill-ups of one car) belongs to that car.
+  const named = [...new Set(entries.filter((e) => e.sourceCarName !== '').map((e) => e.sourceCarName))];
+  const owned = named.length !== 1 ? entries : entries.map((e) => (e.sourceCarName === '' ? { ...e, sourceCar: named[0]!, sourceCarName: named[0]! } : e));
+  return { format: 'fuelly', cars: [], entries: owned, skipped: bySourceLine(skipped) };
 }
 
 export const fuellyFormat: ImportFormat = {
