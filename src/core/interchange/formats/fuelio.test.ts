@@ -149,6 +149,15 @@ describe('reading a Fuelio backup', () => {
     expect(parsed.cars[0]!.values).toMatchObject({ name: 'F-150', initialMileage: 32187, tankVolumeLiters: 98.42 });
   });
 
+  it('keeps the fills of a second tank as expenses, away from the first fuel\'s consumption', () => {
+    const gas = '"2024-01-25 10:00","10700","30.00","1","750.00","0","0","0","","LPG","0","2","200","25.00","0","0","1002","0",""';
+    const text = BACKUP.replace('"1","100","0","1","50","0"', '"2","100","200","1","50","60"').replace(LOG_HEADER, `${LOG_HEADER}\r\n${gas}`);
+    const { parsed } = readImport([file(text)]);
+    const fuelValues = (p: typeof parsed) => p.entries.filter((e) => e.kind === 'fuel').map((e) => e.values);
+    expect(fuelValues(parsed)).toEqual(fuelValues(readImport([file(BACKUP)]).parsed));
+    expect(parsed.entries.find((e) => e.line === 7)).toMatchObject({ kind: 'expenses', category: 'Other', values: { amount: 750, note: '30 л — LPG' } });
+  });
+
   const cut = (text: string, marker: string) => text.slice(0, text.indexOf(marker) + marker.length);
   it.each([
     { label: 'a section marker without its header', text: cut(BACKUP, '"## Costs"'), error: /^Fuelio-backup\.csv: line 24: the "## Costs" section has no column header \(the file may be cut short\)$/ },

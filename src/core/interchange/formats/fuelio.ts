@@ -20,6 +20,7 @@ const VEHICLE_COLUMNS = {
   volume: ['fuelunit', 'fuel unit', 'volume unit'],
   dateFormat: ['importcsvdateformat', 'date format'],
   tank: ['tank1capacity', 'tankcapacity', 'tank capacity'],
+  tanks: ['tankcount', 'tank count'],
 } as const;
 
 const LOG_COLUMNS = {
@@ -32,6 +33,7 @@ const LOG_COLUMNS = {
   city: ['city'],
   notes: ['notes', 'note'],
   missed: ['missed'],
+  tank: ['tanknumber', 'tank number'],
 } as const;
 
 const CATEGORY_COLUMNS = { id: ['costtypeid', 'cost type id', 'id'], name: ['name'] } as const;
@@ -272,6 +274,7 @@ function parseBackup(b: Backup, sourceCar: string, options: ReadingOptions, skip
   const entry = (kind: ImportedEntry['kind'], line: number, category: string | null, values: Record<string, unknown>) =>
     entries.push({ kind, file: file.name, line, sourceCar, sourceCarName: carName, category, values });
   let lowestOdometer = Infinity;
+  const secondTank = vc.tanks < 0 || Number(v('tanks')) >= 2;
 
   if (b.log !== null) {
     const header = b.log.header!;
@@ -306,6 +309,12 @@ function parseBackup(b: Backup, sourceCar: string, options: ReadingOptions, skip
           missedPreviousFill: flagOf(cell(c.missed), 'missed', false),
         };
         const place = joined(cell(c.city), cell(c.notes));
+        if (secondTank && cell(c.tank) === '2') {
+          // A car here has one fuel: the second tank's fills (gas beside petrol) keep their cost
+          // as an expense, so the first fuel's consumption stays what the app showed.
+          entry('expenses', rec.line, 'Other', { date, amount, note: joined(`${liters} л`, place ?? '') });
+          continue;
+        }
         if (place !== null) values['place'] = place;
         if (odometer > 0) lowestOdometer = Math.min(lowestOdometer, odometer);
         entry('fuel', rec.line, null, values);
