@@ -81,6 +81,10 @@ describe('reading a Drivvo export', () => {
       questions: ['distance', 'volume', 'dates', 'decimal'],
       guesses: { distance: 'km', volume: 'l', dates: 'dmy', decimal: ',' },
     });
+    // Odometers grouped in threes tell the decimal mark when no other figure has a fraction.
+    const whole = 'Abastecimento\nOdômetro;Data;Valor total;Litros\n10.000;05/01/2024;200;40\n10.500;20/01/2024;175;35\n';
+    expect(drivvoFormat.guess([file(whole)]).guesses.decimal).toBe(',');
+    expect(readImport([file(whole)]).parsed.entries.map((e) => e.values['odometer'])).toEqual([10000, 10500]);
     // Miles named in a header need no question; bare gallons still do (US or imperial).
     expect(drivvoFormat.guess([file(EN)])).toEqual({
       questions: ['volume', 'dates', 'decimal'],

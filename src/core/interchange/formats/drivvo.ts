@@ -167,6 +167,7 @@ const SAMPLES = 2000;
 function guessDrivvo(files: readonly CsvFile[]): FormatGuess {
   const dates: string[] = [];
   const numbers: string[] = [];
+  const odometers: string[] = [];
   let distance: DistanceUnit | null = null;
   let volume: VolumeUnit | 'gal' | null = null;
   let english = false;
@@ -187,6 +188,8 @@ function guessDrivvo(files: readonly CsvFile[]): FormatGuess {
           const t = cellOf(row, i);
           if (t !== '') numbers.push(t);
         }
+        const odometer = cellOf(row, c.odometer);
+        if (/[.,]/.test(odometer)) odometers.push(odometer);
       }
     }
   }
@@ -203,9 +206,20 @@ function guessDrivvo(files: readonly CsvFile[]): FormatGuess {
       distance: distance ?? 'km',
       volume: volume === null ? 'l' : volume === 'gal' ? 'usgal' : volume,
       dates: yearFirst ? 'ymd' : guessDateOrder(dates, english ? 'mdy' : 'dmy'),
-      decimal: marks ? guessDecimal(numbers) : '.',
+      decimal: marks ? decimalOf(numbers, odometers) : '.',
     },
   };
+}
+
+/**
+ * The decimal mark the figures suggest. Odometers grouped in threes ("10.000") tell the grouping
+ * mark, and so the decimal one, where the other figures are whole or say nothing.
+ */
+function decimalOf(numbers: readonly string[], odometers: readonly string[]): DecimalMark {
+  const guess = guessDecimal(numbers);
+  const grouped = odometers.length >= 2 && odometers.every((o) => /^\d{1,3}([.,]\d{3})+$/.test(o));
+  const group = grouped && odometers.every((o) => o.includes('.')) ? '.' : grouped && odometers.every((o) => o.includes(',')) ? ',' : null;
+  return group === guess ? (group === '.' ? ',' : '.') : guess;
 }
 
 interface Reader {
