@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { computeFuelConsumption } from '../../analytics/fuelConsumption';
 import type { AppDatabase } from '../../db/appDatabase';
 import { tempInstall, type TempInstall } from '../../db/testing/tempDb';
+import { decodeText } from '../csv';
 import type { CsvFile } from '../ownCsv';
 import { writeImport } from '../writer';
 import { detectFormat, IMPORT_FORMATS, readImport } from './index';
@@ -90,6 +91,17 @@ describe('Spritmonitor export', () => {
       { file: COSTS.name, line: 9, reason: 'the cost "viel" is not a number' },
       { file: COSTS.name, line: 10, reason: 'has 3 fields, the header 7 (the row may be cut short)' },
     ]);
+  });
+
+  it('reads an export saved in the Western Windows code page with its umlauts and euro signs', () => {
+    const windows1252 = (text: string) => Uint8Array.from(text, (ch) => (ch === '€' ? 0x80 : ch.charCodeAt(0)));
+    const decoded = [FUEL, COSTS].map((f) => ({ name: f.name, ...decodeText(windows1252(f.text)) }));
+    expect(decoded.map((d) => d.encoding)).toEqual(['windows-1251', 'windows-1251']);
+    const { parsed } = readImport(decoded);
+    expect(parsed.entries[0]!.values['place']).toBe('München');
+    const oil = parsed.entries.find((e) => e.file === COSTS.name)!;
+    expect([oil.category, oil.values['description']]).toEqual(['Замена масла', 'Ölwechsel mit Filter · Werkstatt Müller, Berlin']);
+    expect(parsed.entries.find((e) => e.category === 'ОСАГО')!.values['amount']).toBe(1250);
   });
 
   it('reads an electric car’s kWh as charging sessions', () => {
