@@ -153,7 +153,7 @@ async function visit(context: BrowserContext, url: string, goals: Goals): Promis
 }
 
 /** A persistent browser on `profile` (on disk, as a phone keeps it: an in-memory profile keeps OPFS in memory). */
-function launch(profile: string): Promise<BrowserContext> {
+export function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
@@ -165,10 +165,10 @@ function launch(profile: string): Promise<BrowserContext> {
   });
 }
 
-async function withBrowser<T>(profile: string, use: (context: BrowserContext) => Promise<T>): Promise<T> {
+async function withBrowser<T>(profile: string, run: (context: BrowserContext) => Promise<T>): Promise<T> {
   const context = await launch(profile);
   try {
-    return await use(context);
+    return await run(context);
   } finally {
     await context.close();
   }
@@ -183,7 +183,7 @@ async function forgetCode(context: BrowserContext, origin: string): Promise<void
   await cdp.detach();
 }
 
-async function waitForServiceWorker(page: Page): Promise<void> {
+export async function waitForServiceWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -195,7 +195,7 @@ async function waitForServiceWorker(page: Page): Promise<void> {
 const newProfile = () => mkdtempSync(join(tmpdir(), 'velmorant-startup-'));
 
 /** The realistic data set (three cars, ten years) as this app's backup archive. */
-async function realisticArchive(dir: string): Promise<{ file: string; entries: number }> {
+export async function realisticArchive(dir: string): Promise<{ file: string; entries: number }> {
   const backend = await openNodeBackup({ dbFile: join(dir, 'db', 'velmorant.sqlite'), tempDir: join(dir, 'tmp') });
   try {
     const counts = generateDataSet(backend.db, { cars: 3, years: 10, scale: 1, seed: 1, now: NOW });
@@ -211,7 +211,7 @@ async function realisticArchive(dir: string): Promise<{ file: string; entries: n
  * its busiest car selected, the daily snapshot taken; then code and service worker forgotten.
  * Each cold run starts from a copy of it, so every run finds the same device.
  */
-async function returningProfile(url: string): Promise<string> {
+export async function returningProfile(url: string): Promise<string> {
   const profile = newProfile();
   await withBrowser(profile, async (context) => {
     const page = await context.newPage();
@@ -303,7 +303,7 @@ function table(header: string[], rows: string[][]): string {
 }
 
 /** Builds one app into `outDir` with the data set beside it, for the returning profile to restore. */
-function stageData(outDir: string, archive: string): void {
+export function stageData(outDir: string, archive: string): void {
   mkdirSync(join(outDir, 'bench-data'), { recursive: true });
   cpSync(archive, join(outDir, 'bench-data', 'realistic.vmrb'));
 }

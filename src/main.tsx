@@ -1,8 +1,9 @@
 // Start-up: the page already shows the loading frame, and its head script has started the
 // database worker (index.html, see vite.config.ts). The worker takes the tab lock, loads SQLite and
 // opens the database while the UI code is fetched, evaluated and rendered here.
-import type {} from './app/startFrame';
+import { SELECTED_CAR_PREF_KEY } from './app/startFrame';
 import { createWorkerClient } from './core/db/workerClient';
+import { LocalPrefsStore } from './core/platform/prefs/local';
 import './core/theme/fonts';
 import './core/theme/theme.css';
 import './core/theme/app.css';
@@ -38,11 +39,12 @@ const worker =
   window.__velmorantBoot?.worker ??
   // Written inline: the bundler finds the worker by this exact form.
   new Worker(new URL('./core/db/worker/dbWorker.ts', import.meta.url), { type: 'module' });
-const client = createWorkerClient(worker);
-// The first statement opens the database (and creates the schema on a first visit); asking now
-// starts that the moment the worker is up instead of when the first screen asks. In a second tab
-// it fails with DatabaseInUseError, which the root router turns into the second-tab page.
-client.cars().catch(() => undefined);
+// The first screen's data is asked for now, in one round: the worker opens the database (creating
+// the schema on a first visit) and reads it the moment it is up, while the UI code below loads.
+// In a second tab the round fails; the screen's own calls then fail with DatabaseInUseError, which
+// the root router turns into the second-tab page.
+const selectedCarId = await new LocalPrefsStore().getInt(SELECTED_CAR_PREF_KEY);
+const client = createWorkerClient(worker, { firstScreen: { selectedCarId } });
 await fetched(/\/dbWorker\b/, 120);
 const { startApp } = await import('./app/startApp');
 await startApp(client);

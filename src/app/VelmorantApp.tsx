@@ -61,12 +61,9 @@ function FailurePage({ error }: { readonly error: unknown }) {
   );
 }
 
-/**
- * Asks for the daily snapshot after the first frame of the first real screen: by then that
- * screen's own queries are ahead of it in the worker's queue.
- */
-function StartupSnapshot() {
-  useStartupSnapshot();
+/** Asks for the daily snapshot once the first real screen is shown (the home tab: with its figures). */
+function StartupSnapshot({ afterFigures }: { readonly afterFigures: boolean }) {
+  useStartupSnapshot(afterFigures);
   return null;
 }
 
@@ -79,10 +76,11 @@ function RootRouter() {
     if (root.error instanceof Error && root.error.name === 'DatabaseInUseError') return <SecondTabPage />;
     return <FailurePage error={root.error} />;
   }
+  const hasActiveCar = root.cars.some((c) => !c.isArchived);
   return (
     <>
-      {root.cars.some((c) => !c.isArchived) ? <MainShell /> : <OnboardingFlowScreen />}
-      <StartupSnapshot />
+      {hasActiveCar ? <MainShell /> : <OnboardingFlowScreen />}
+      <StartupSnapshot afterFigures={hasActiveCar} />
     </>
   );
 }

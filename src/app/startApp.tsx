@@ -1,16 +1,15 @@
-import { Provider, createStore } from 'jotai';
+import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { dbClientAtom, type DbClient } from '../core/db/client';
-import { connectTableWatch } from '../core/db/watch';
+import type { DbClient } from '../core/db/client';
 import { loadSavedLanguage } from '../core/i18n/language';
 import { initI18n } from '../core/i18n/setup';
 import { connectI18n } from '../core/i18n/translateAtom';
 import { AppPaths, WEB_DOCUMENTS_DIR } from '../core/paths/appPaths';
 import { LocalPrefsStore } from '../core/platform/prefs/local';
 import { requestPersistentStorage } from '../core/platform/tabLock';
-import { prefsStoreAtom } from '../core/settings/prefsStore';
+import { createAppStore } from './appStore';
 import { exposeTestHooks } from './testHooks';
 import { VelmorantApp } from './VelmorantApp';
 
@@ -22,10 +21,7 @@ export async function startApp(client: DbClient): Promise<void> {
   await AppPaths.init(() => WEB_DOCUMENTS_DIR);
   const root = createRoot(document.getElementById('root')!);
 
-  const store = createStore();
-  store.set(prefsStoreAtom, prefs);
-  store.set(dbClientAtom, client);
-  connectTableWatch(store, client);
+  const store = createAppStore(prefs, client);
   connectI18n(store, i18n);
   exposeTestHooks({ store, client, i18n, prefs });
   void requestPersistentStorage();

@@ -6,6 +6,8 @@
 const PREFS_PREFIX = 'velmorant.';
 export const THEME_PREF_KEY = 'app_theme_mode';
 export const LOCALE_PREF_KEY = 'app_locale';
+/** The selected car's id, which the entry reads to ask for the first screen's data at once. */
+export const SELECTED_CAR_PREF_KEY = 'selected_car_id';
 
 /** What the head script started, for main.tsx to take over. */
 export interface StartBoot {

@@ -11,6 +11,10 @@ class FakeWorker extends EventTarget {
   answer(id: number, value: unknown) {
     this.onmessage?.(new MessageEvent('message', { data: { type: 'result', id, ok: true, value } }));
   }
+  refuse(id: number, message: string) {
+    const error = { name: 'DatabaseInUseError', message, fields: {} };
+    this.onmessage?.(new MessageEvent('message', { data: { type: 'result', id, ok: false, error } }));
+  }
   fail(message: string) {
     const event = new Event('error') as Event & { message: string };
     event.message = message;
@@ -38,5 +42,17 @@ describe('worker client', () => {
     const second = client.cars();
     worker.answer(worker.posted[1]!.id, [{ id: 1 }]);
     await expect(second).resolves.toEqual([{ id: 1 }]);
+  });
+
+  it('asks the worker itself when the first-screen round failed, and reports the failure of that call', async () => {
+    const worker = new FakeWorker();
+    const client = createWorkerClient(worker as unknown as Worker, { firstScreen: { selectedCarId: 3 } });
+    const cars = client.cars();
+    expect(worker.posted.map((m) => m.method)).toEqual(['firstScreen']);
+    worker.refuse(worker.posted[0]!.id, 'the database is open in another tab');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(worker.posted.map((m) => m.method)).toEqual(['firstScreen', 'cars']);
+    worker.refuse(worker.posted[1]!.id, 'the database is open in another tab');
+    await expect(cars).rejects.toMatchObject({ name: 'DatabaseInUseError' });
   });
 });

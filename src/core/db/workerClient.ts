@@ -1,10 +1,19 @@
 import type { DbClient } from './client';
+import { PrimedAnswers, type PrimedCall } from './worker/firstScreen';
 import type { FromWorker, ToWorker } from './worker/protocol';
 import { RemoteError } from './worker/protocol';
 import type { TableName } from './types';
 
+export interface WorkerClientOptions {
+  /**
+   * Asks at once for everything the first screen reads, for the car stored as selected; the
+   * screen's own first calls are then answered from that one round (see `answerFirstScreen`).
+   */
+  readonly firstScreen?: { readonly selectedCarId: number | null };
+}
+
 /** The frontend end of the worker channel: every backend method as an awaited call. */
-export function createWorkerClient(worker: Worker): DbClient {
+export function createWorkerClient(worker: Worker, options: WorkerClientOptions = {}): DbClient {
   let nextId = 1;
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
   const listeners = new Set<(tables: readonly TableName[]) => void>();
@@ -30,11 +39,12 @@ export function createWorkerClient(worker: Worker): DbClient {
       if (m.ok) p.resolve(m.value);
       else p.reject(new RemoteError(m.error));
     } else if (m.type === 'tablesChanged') {
+      primed.drop();
       for (const l of listeners) l(m.tables);
     }
   };
 
-  const call = (method: string, args: unknown[]) =>
+  const send = (method: string, args: unknown[]) =>
     new Promise((resolve, reject) => {
       if (startFailure) {
         reject(startFailure);
@@ -45,6 +55,28 @@ export function createWorkerClient(worker: Worker): DbClient {
       const message: ToWorker = { type: 'call', id, method, args };
       worker.postMessage(message);
     });
+
+  const primed = new PrimedAnswers();
+  let round: Promise<unknown> | null = null;
+  if (options.firstScreen) {
+    round = send('firstScreen', [options.firstScreen.selectedCarId]).then(
+      (calls) => primed.fill(calls as PrimedCall[]),
+      () => primed.drop(),
+    );
+  }
+  const call = (method: string, args: unknown[]): Promise<unknown> => {
+    if (round === null) return send(method, args);
+    if (!PrimedAnswers.covers(method)) {
+      // Anything else may change what the round read; from now on every call asks the worker.
+      primed.drop();
+      round = null;
+      return send(method, args);
+    }
+    return round.then(() => {
+      const answer = primed.answer(method, args);
+      return answer ? answer.value : send(method, args);
+    });
+  };
 
   return new Proxy({} as DbClient, {
     get(_target, prop) {

@@ -2,6 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { AppPaths, WEB_DOCUMENTS_DIR, WEB_TEMP_DIR } from '../../paths/appPaths';
 import { DatabaseInUseError, acquireTabLock } from '../../platform/tabLock';
+import { answerFirstScreen } from './firstScreen';
 import type { FromWorker, ToWorker } from './protocol';
 import { serializeError } from './protocol';
 
@@ -45,7 +46,7 @@ async function start() {
   const db = new AppDatabase(() => openWasmConnection(sqlite3, pool, AppPaths.databaseFile), AppPaths);
   db.onTablesChanged((tables) => post({ type: 'tablesChanged', tables: [...tables] }));
   const api = await createBackendApi({ db, paths: AppPaths, files: new OpfsFileStore(), tempDir: WEB_TEMP_DIR });
-  handle = serveApi(api as never, post);
+  handle = serveApi({ ...api, firstScreen: (selectedCarId: number | null) => answerFirstScreen(api, selectedCarId) } as never, post);
   post({ type: 'ready' });
   for (const m of queue.splice(0)) void handle(m);
 }
