@@ -1,6 +1,7 @@
 import { atom, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { DbClient } from '../client';
+import { applyChanges } from '../listDelta';
 import type { EntryTable, PricePerKwh } from '../queries';
 import type {
   Category,
@@ -27,8 +28,58 @@ function perCar<T>(
   });
 }
 
+interface HeldList {
+  readonly token: number;
+  readonly rows: readonly unknown[];
+}
+const heldLists = new WeakMap<DbClient, Map<string, HeldList>>();
+const asking = new WeakMap<DbClient, Map<string, Promise<unknown>>>();
+
+function perClient<V>(map: WeakMap<DbClient, Map<string, V>>, client: DbClient): Map<string, V> {
+  let m = map.get(client);
+  if (m === undefined) map.set(client, (m = new Map()));
+  return m;
+}
+
+/**
+ * All rows of the car, by ascending id. After a write only what changed crosses from the backend;
+ * rows that did not change stay the same objects.
+ */
+function entriesFollowingChanges<T extends EntryTable>(client: DbClient, table: T, carId: number): Promise<RowOf[T][]> {
+  const key = `${table}:${String(carId)}`;
+  const inFlight = perClient(asking, client);
+  // One question at a time per list, so each names the answer before it (two writes in a row
+  // would otherwise both ask against the same older list and the second get it all).
+  const before = inFlight.get(key) ?? Promise.resolve();
+  const next = before.catch(() => undefined).then(() => ask(client, table, carId, key));
+  inFlight.set(key, next);
+  void next.finally(() => {
+    if (inFlight.get(key) === next) inFlight.delete(key);
+  }).catch(() => undefined);
+  return next;
+}
+
+async function ask<T extends EntryTable>(client: DbClient, table: T, carId: number, key: string): Promise<RowOf[T][]> {
+  const held = perClient(heldLists, client);
+  const answer = await client.entriesOfCarSince(table, carId, held.get(key)?.token ?? null);
+  let rows: RowOf[T][];
+  if (answer.kind === 'full') {
+    rows = answer.rows as RowOf[T][];
+  } else {
+    const base = held.get(key);
+    if (base?.token !== answer.base) {
+      // Questions go one at a time, so this does not happen; if it did, the whole list is the safe answer.
+      held.delete(key);
+      return client.entriesOfCar(table, carId) as Promise<RowOf[T][]>;
+    }
+    rows = applyChanges<{ readonly id: number }>(base.rows as RowOf[T][], answer) as RowOf[T][];
+  }
+  held.set(key, { token: answer.token, rows });
+  return rows;
+}
+
 const entries = <T extends EntryTable>(table: T) =>
-  perCar<RowOf[T][]>(table, [], (client, carId) => client.entriesOfCar(table, carId) as Promise<RowOf[T][]>);
+  perCar<RowOf[T][]>(table, [], (client, carId) => entriesFollowingChanges(client, table, carId));
 
 export const carFuelEntriesProvider: Atom<Promise<FuelEntry[]>> = entries('fuel_entries');
 export const carChargingEntriesProvider: Atom<Promise<ChargingEntry[]>> = entries('charging_entries');

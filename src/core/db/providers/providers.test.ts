@@ -137,6 +137,23 @@ describe('per-car values', () => {
     expect((await read(carExpenseOnlyProvider)).map((e) => e.amount)).toEqual([5]);
     expect((await read(carIncomeOnlyProvider)).map((e) => e.amount)).toEqual([7]);
   });
+
+  it('take only what changed from the backend after a write, and still equal a fresh read', async () => {
+    const a = addCar('A', 1);
+    setup();
+    const fill = (day: number) => ({ carId: a, date: new Date(2024, 0, day), odometer: day * 100, liters: 30, amount: day });
+    const first = db.insert('fuel_entries', fill(1));
+    const second = db.insert('fuel_entries', fill(2));
+    const before = await read(carFuelEntriesProvider);
+    const third = db.insert('fuel_entries', fill(3));
+    db.update('fuel_entries', second, { amount: 99 });
+    const after = await read(carFuelEntriesProvider);
+    expect(after).toEqual(db.select('fuel_entries', { orderBy: 'id' }));
+    expect(after[0]).toBe(before[0]);
+    expect(after.map((f) => [f.id, f.amount])).toEqual([[first, 1], [second, 99], [third, 3]]);
+    db.deleteById('fuel_entries', first);
+    expect((await read(carFuelEntriesProvider)).map((f) => f.id)).toEqual([second, third]);
+  });
 });
 
 describe('categories', () => {
@@ -161,9 +178,9 @@ describe('watched queries', () => {
     let first = true;
     store.set(dbClientAtom, {
       ...base,
-      entriesOfCar: async (table: never, carId: number) => {
+      entriesOfCarSince: async (table: never, carId: number, known: number | null) => {
         calls.push(table);
-        const result = await base.entriesOfCar(table, carId);
+        const result = await base.entriesOfCarSince(table, carId, known);
         if (first && table === 'fuel_entries') {
           first = false;
           await new Promise<void>((r) => (releaseFirst = r));

@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../appDatabase';
 import { incomeCategoryId } from '../builtInCategories';
+import { SentLists } from '../listDelta';
 import * as q from '../queries';
 import type { CategoryKind, CompanionOf, TableName } from '../types';
 
@@ -8,6 +9,7 @@ import type { CategoryKind, CompanionOf, TableName } from '../types';
  * worker behind the RPC channel; in Node the same object is called in-process.
  */
 export function createDataApi(db: AppDatabase) {
+  const sentLists = new SentLists();
   return {
     insert<T extends TableName>(table: T, row: CompanionOf[T]): number {
       return db.insert(table, row);
@@ -30,6 +32,9 @@ export function createDataApi(db: AppDatabase) {
     categoriesByKind: (kind: CategoryKind) => q.categoriesByKind(db, kind),
     otherCategoryIds: () => q.otherCategoryIds(db),
     entriesOfCar: <T extends q.EntryTable>(table: T, carId: number) => q.entriesOfCar(db, table, carId),
+    /** The same list, as what changed since the answer with token `known` when that was the last one sent. */
+    entriesOfCarSince: <T extends q.EntryTable>(table: T, carId: number, known: number | null) =>
+      sentLists.answer(`${table}:${String(carId)}`, q.entriesOfCar(db, table, carId), known),
     lastEntryOfCar: <T extends 'fuel_entries' | 'charging_entries'>(table: T, carId: number) =>
       q.lastEntryOfCar(db, table, carId),
     lastPricePerKwh: (carId: number) => q.lastPricePerKwh(db, carId),
