@@ -239,6 +239,63 @@ export async function scrollNewestToOldest(page: Page): Promise<ScrollResult> {
   });
 }
 
+interface SaveTime {
+  readonly total: number;
+  readonly afterWrite: number;
+  readonly longestFrame: number;
+  readonly id: number;
+}
+
+/**
+ * Writes one fill dated now for the car and waits until its row is laid out in the history tab's
+ * list and the frame after it has passed; frames are counted meanwhile.
+ */
+export async function saveUntilInHistory(page: Page, carId: number, liters: number, odometer: number): Promise<SaveTime> {
+  return page.evaluate(
+    async ([id, volume, km]) => {
+      const { client } = window.__velmorant!;
+      const title = `${String(volume)} л · полный бак`;
+      const frames: number[] = [];
+      let last = performance.now();
+      let running = true;
+      const tick = (t: number) => {
+        frames.push(t - last);
+        last = t;
+        if (running) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      const shown = new Promise<number>((done) => {
+        const check = () => {
+          const list = document.querySelector('section[data-tab="history"] [data-testid="history-list"]');
+          const row = [...(list?.querySelectorAll('[role="listitem"]') ?? [])].find((el) => el.textContent?.includes(title));
+          if (row !== undefined && row.getBoundingClientRect().height > 0) {
+            observer.disconnect();
+            done(performance.now());
+          }
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+      });
+      const start = performance.now();
+      const rowId = await client.insert('fuel_entries', {
+        carId: id,
+        date: new Date(Math.floor(Date.now() / 1000) * 1000),
+        odometer: km,
+        liters: volume,
+        amount: 2400,
+        isFullTank: true,
+      });
+      const written = performance.now();
+      await shown;
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const end = performance.now();
+      running = false;
+      return { total: end - start, afterWrite: end - written, longestFrame: Math.max(...frames), id: rowId };
+    },
+    [carId, liters, odometer] as const,
+  );
+}
+
 /** The production build in Chromium with the stress data set restored and its busiest car selected. */
 export async function openStressHistory() {
   const file = await stressFile();
@@ -313,6 +370,22 @@ export async function runHistoryBench(): Promise<string> {
       input.dispatchEvent(new Event('input', { bubbles: true }));
     });
     await page.waitForTimeout(300);
+
+    // A saved fill at the top of the open history, then gone again, so the scroll sees the same list.
+    const saves: SaveTime[] = [];
+    const saved: number[] = [];
+    const mileage = await page.evaluate(async (id) => window.__velmorant!.client.currentMileage(id), car.id);
+    for (let i = 0; i < 13; i++) {
+      const time = await saveUntilInHistory(page, car.id, (311 + 10 * i) / 10, mileage + 500 * (i + 1));
+      saved.push(time.id);
+      if (i >= 2) saves.push(time);
+      await page.waitForTimeout(300);
+    }
+    await page.evaluate(async (ids) => {
+      for (const id of ids) await window.__velmorant!.client.deleteById('fuel_entries', id);
+    }, saved);
+    await page.waitForTimeout(1000);
+
     if (process.env['HISTORY_BENCH_DEBUG']) {
       page.on('console', (m) => console.log('page:', m.text()));
       await page.evaluate(() => ((window as unknown as { __benchDebug?: boolean }).__benchDebug = true));
@@ -330,6 +403,9 @@ export async function runHistoryBench(): Promise<string> {
       ['open the tab again → first rows', ...pair(warm.wall), ...pair(warm.cpu), '150'],
       ['(baseline: open a title-only tab)', ...pair(baseline.wall), ...pair(baseline.cpu), ''],
       ['search keystroke → filtered list painted', ...pair(keystrokes.wall), ...pair(keystrokes.cpu), '16'],
+      ['write → history shows it', ...pair(saves.map((s) => s.total)), '', '', '100'],
+      ['write committed → history shows it', ...pair(saves.map((s) => s.afterWrite)), '', '', ''],
+      ['longest frame meanwhile (one frame ≈ 16.7)', ...pair(saves.map((s) => s.longestFrame)), '', '', ''],
       [
         'scroll newest → oldest: longest task',
         '',

@@ -13,7 +13,7 @@ import {
   shuffled,
 } from '../analytics/testing/fixtures';
 import type { Car } from '../db/types';
-import { buildCarTimeline, type CarTimelineInput } from './buildCarTimeline';
+import { buildCarTimeline, createCarTimelineBuilder, type CarTimelineInput } from './buildCarTimeline';
 import type { TimelineEntry } from './timelineEntry';
 
 const OIL = category({ id: 1, name: 'Замена масла', kind: 'maintenance' });
@@ -186,5 +186,51 @@ describe('buildCarTimeline', () => {
       };
       expect(timelineOf(reshuffled)).toEqual(expected);
     }
+  });
+});
+
+describe('createCarTimelineBuilder', () => {
+  const base: CarTimelineInput = {
+    car: car({ fuelType: 'plugInHybrid', batteryCapacityKwh: 60 }),
+    fuelEntries: fuelRows,
+    chargingEntries: [
+      charging({ id: 1, date: at(2), odometer: 10_100, endPercent: 80 }),
+      charging({ id: 2, date: at(3), odometer: 10_200, startPercent: 60, endPercent: 90 }),
+    ],
+    maintenanceEntries: [maintenance({ id: 1, date: at(4), categoryId: OIL.id, description: '' })],
+    expenses: [expense({ id: 1, date: at(6), categoryId: WASH.id })],
+    incomes: [expense({ id: 2, date: at(7), categoryId: SALE.id, isIncome: true })],
+    partEntries: [part({ id: 1, installDate: at(8), categoryId: TIRES.id })],
+    categoriesById: categoryMap(OIL, WASH, TIRES, SALE),
+    consumptionUnit: 'litersPer100km',
+    t: keyEcho,
+  };
+  const renamed = categoryMap(category({ ...OIL, name: 'Масло' }), WASH, TIRES, SALE);
+
+  // Each step changes one input of the previous step; the builder that remembers must agree with a fresh build.
+  it.each<[string, Partial<CarTimelineInput>, readonly string[]]>([
+    ['a new fill list', { fuelEntries: [...fuelRows, fuel({ id: 5, date: at(20), odometer: 11_000 })] }, ['fuel']],
+    ['another unit', { consumptionUnit: 'kmPerLiter' }, ['fuel']],
+    ['another battery', { car: car({ fuelType: 'plugInHybrid', batteryCapacityKwh: 30 }) }, ['charging']],
+    ['another drive', { car: car({ fuelType: 'electric', batteryCapacityKwh: 60 }) }, ['fuel']],
+    ['a renamed category', { categoriesById: renamed }, ['maintenance', 'expense', 'part']],
+    ['another language', { t: (key: string) => `[${key}]` }, ['fuel', 'charging']],
+    ['new income', { incomes: [expense({ id: 3, date: at(1), isIncome: true, note: 'Продал шины' })] }, ['income']],
+  ])('after %s: the same rows as a fresh build, only its kinds written again', (_name, change, rewritten) => {
+    const build = createCarTimelineBuilder();
+    const before = build(base);
+    const next = { ...base, ...change };
+    const after = build(next);
+    expect(after).toEqual(buildCarTimeline(next));
+    const kept = before.filter((row) => after.includes(row)).map((row) => row.type);
+    const kinds = [...new Set(before.map((row) => row.type))];
+    expect(kinds.filter((kind) => kept.includes(kind)).sort()).toEqual(kinds.filter((kind) => !rewritten.includes(kind)).sort());
+  });
+
+  it('forgets what it wrote once there is no car', () => {
+    const build = createCarTimelineBuilder();
+    build(base);
+    expect(build({ ...base, car: null })).toEqual([]);
+    expect(build(base)).toEqual(buildCarTimeline(base));
   });
 });

@@ -1,10 +1,8 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useAtomValue } from 'jotai';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
-import { languageProvider } from '../../core/i18n/translateAtom';
 import type { TimelineEntry } from '../../core/timeline/timelineEntry';
 import { monthTitle, type HistoryLines } from './historyRules';
-import { TimelineEntryRow } from './TimelineEntryRow';
+import { TimelineEntryRowView, useRowTexts, type RowTexts } from './TimelineEntryRow';
 import styles from './HistoryScreen.module.css';
 
 export interface HistoryRowActions {
@@ -21,15 +19,20 @@ const ROW_WITH_WARNING_PX = 80;
 // Whole pixels, so a row of 71.98 px counts as its estimate of 72.
 const measureLine = (el: Element) => Math.round(el.getBoundingClientRect().height);
 
-const HistoryRow = memo(function HistoryRow(props: { entry: TimelineEntry; actions: HistoryRowActions; onGone: () => void }) {
-  const { entry, actions, onGone } = props;
+const HistoryRow = memo(function HistoryRow(props: {
+  entry: TimelineEntry;
+  texts: RowTexts;
+  actions: HistoryRowActions;
+  onGone: () => void;
+}) {
+  const { entry, texts, actions, onGone } = props;
   const onOpen = useCallback(() => actions.open(entry), [actions, entry]);
   const onDelete = useCallback(async () => {
     const gone = await actions.delete(entry);
     if (gone) onGone();
     return gone;
   }, [actions, entry, onGone]);
-  return <TimelineEntryRow entry={entry} onOpen={onOpen} onDelete={onDelete} />;
+  return <TimelineEntryRowView entry={entry} texts={texts} onOpen={onOpen} onDelete={onDelete} />;
 });
 
 /**
@@ -45,7 +48,8 @@ export function HistoryList(props: {
 }) {
   const { lines: view, actions, resetKey, label } = props;
   const { items, headingIndexes } = view;
-  const locale = useAtomValue(languageProvider);
+  const texts = useRowTexts();
+  const { locale } = texts;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // A deleted row takes the focus with it: it was on the row, or the closing dialog hands it back
   // to the row's menu button, which has gone by then. The list keeps it instead of the page.
@@ -139,7 +143,7 @@ export function HistoryList(props: {
               {item.kind === 'month' ? (
                 <h2 className={`label ${styles.month}`}>{monthTitle(item.key, locale)}</h2>
               ) : (
-                <HistoryRow entry={item.entry} actions={actions} onGone={onGone} />
+                <HistoryRow entry={item.entry} texts={texts} actions={actions} onGone={onGone} />
               )}
             </div>
           );

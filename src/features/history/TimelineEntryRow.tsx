@@ -1,8 +1,9 @@
 import { useAtomValue } from 'jotai';
-import { memo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useMemo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { formatShortDate } from '../../core/format/dateText';
 import { formatGrouped } from '../../core/format/numberText';
+import type { Translate } from '../../core/format/translate';
 import { languageProvider } from '../../core/i18n/translateAtom';
 import { openSheet } from '../../core/layers';
 import { currencySymbol } from '../../core/settings/currency';
@@ -22,6 +23,38 @@ export interface TimelineEntryRowProps {
   readonly onDelete?: () => void | Promise<boolean | void>;
 }
 
+/** What every row of a list writes the same: read once by the list, not by each row it mounts. */
+export interface RowTexts {
+  readonly locale: string;
+  /** The text of "common.km". */
+  readonly km: string;
+  /** The display currency's sign. */
+  readonly sign: string;
+  /** The accessible name of a row's menu button, for the row's title. */
+  readonly rowActions: (title: string) => string;
+  readonly t: Translate;
+}
+
+const NAME_MARK = '\u0000';
+
+/** "history.row_actions" cut around its name once, so naming each mounted row's button is a join. */
+function rowActionsLabel(t: Translate): (title: string) => string {
+  const [before, after, ...rest] = t('history.row_actions', { name: NAME_MARK }).split(NAME_MARK);
+  if (before === undefined || after === undefined || rest.length > 0) return (title) => t('history.row_actions', { name: title });
+  return (title) => before + title + after;
+}
+
+/** The shared texts of the rows, new only when the language or the currency changes. */
+export function useRowTexts(): RowTexts {
+  const { t } = useTranslation();
+  const locale = useAtomValue(languageProvider);
+  const sign = currencySymbol[useAtomValue(currencyProvider)];
+  return useMemo(() => {
+    const translate: Translate = (key, args) => t(key, args ?? {});
+    return { locale, sign, km: t('common.km'), rowActions: rowActionsLabel(translate), t: translate };
+  }, [locale, sign, t]);
+}
+
 /** Details under the title: odometer, date "d MMM", consumption, joined by " · ". */
 export function rowDetails(entry: TimelineEntry, locale: string, kmText: string): string {
   const parts: string[] = [];
@@ -36,10 +69,7 @@ export function rowAmount(entry: TimelineEntry, locale: string, sign: string): s
   return `${entry.type === 'income' ? '+' : ''}${formatGrouped(entry.amount, locale)} ${sign}`;
 }
 
-function RowContent({ entry }: { entry: TimelineEntry }) {
-  const { t } = useTranslation();
-  const locale = useAtomValue(languageProvider);
-  const sign = currencySymbol[useAtomValue(currencyProvider)];
+function RowContent({ entry, texts }: { entry: TimelineEntry; texts: RowTexts }) {
   const tinted = entry.type === 'fuel' || entry.type === 'charging';
   return (
     <>
@@ -48,9 +78,9 @@ function RowContent({ entry }: { entry: TimelineEntry }) {
       </span>
       <span className={`bodyStrong ${styles.title}`}>{entry.title}</span>
       <span className={`bodyStrong ${styles.amount}`} data-income={entry.type === 'income'}>
-        {rowAmount(entry, locale, sign)}
+        {rowAmount(entry, texts.locale, texts.sign)}
       </span>
-      <span className={`caption ${styles.details}`}>{rowDetails(entry, locale, t('common.km'))}</span>
+      <span className={`caption ${styles.details}`}>{rowDetails(entry, texts.locale, texts.km)}</span>
       {entry.warning !== null && <span className={`caption ${styles.warning}`}>{`⚠️ ${entry.warning}`}</span>}
     </>
   );
@@ -77,8 +107,20 @@ function RowActionsSheet({ canOpen, close }: { canOpen: boolean; close: (action?
 }
 
 /** One timeline row; tappable when `onOpen` is given, deletable when `onDelete` is given. */
-export const TimelineEntryRow = memo(function TimelineEntryRow({ entry, onOpen, onDelete }: TimelineEntryRowProps) {
-  const { t } = useTranslation();
+export const TimelineEntryRow = memo(function TimelineEntryRow(props: TimelineEntryRowProps) {
+  return <TimelineEntryRowView {...props} texts={useRowTexts()} />;
+});
+
+/**
+ * The row with its shared texts handed in. Lists of many rows use this one: a row mounts on every
+ * scrolled screen, and hooks of its own into the translations or the settings would cost each time.
+ */
+export const TimelineEntryRowView = memo(function TimelineEntryRowView({
+  entry,
+  texts,
+  onOpen,
+  onDelete,
+}: TimelineEntryRowProps & { readonly texts: RowTexts }) {
   const { bindSlider, handlers, consumeClick, deleteWithoutSwipe } = useSwipeToDelete(onDelete);
   const menuOpen = useRef(false);
 
@@ -87,7 +129,7 @@ export const TimelineEntryRow = memo(function TimelineEntryRow({ entry, onOpen, 
     menuOpen.current = true;
     try {
       const action = await openSheet<RowAction>((close) => <RowActionsSheet canOpen={onOpen !== undefined} close={close} />, {
-        title: entry.title || t('history.row_actions_untitled'),
+        title: entry.title || texts.t('history.row_actions_untitled'),
       });
       if (action === 'open') onOpen?.();
       else if (action === 'delete') await deleteWithoutSwipe();
@@ -119,31 +161,28 @@ export const TimelineEntryRow = memo(function TimelineEntryRow({ entry, onOpen, 
         }}
         onKeyDown={onKeyDown}
       >
-        <RowContent entry={entry} />
+        <RowContent entry={entry} texts={texts} />
       </button>
     ) : (
       <div className={styles.row} tabIndex={onDelete !== undefined ? 0 : undefined} onKeyDown={onKeyDown}>
-        <RowContent entry={entry} />
+        <RowContent entry={entry} texts={texts} />
       </div>
     );
 
   if (onDelete === undefined) return <div className={styles.plain}>{content}</div>;
+  // The delete mark behind the row and the menu's dots come from the style sheet: a row mounts on
+  // every scrolled screen, and each element less is less to build and to collect.
   return (
     <div className={styles.swipe} onContextMenu={onContextMenu}>
-      <div className={styles.reveal} aria-hidden="true">
-        <TrashIcon />
-      </div>
       <div className={styles.slider} ref={bindSlider} {...handlers}>
         {content}
         <button
           type="button"
           className={styles.more}
-          aria-label={t('history.row_actions', { name: entry.title })}
+          aria-label={texts.rowActions(entry.title)}
           aria-haspopup="dialog"
           onClick={() => void showActions()}
-        >
-          <MoreIcon />
-        </button>
+        />
       </div>
     </div>
   );
@@ -175,16 +214,6 @@ function PencilIcon() {
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </svg>
-  );
-}
-
-function MoreIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true" focusable="false">
-      <circle cx="12" cy="5" r="1.8" fill="currentColor" />
-      <circle cx="12" cy="12" r="1.8" fill="currentColor" />
-      <circle cx="12" cy="19" r="1.8" fill="currentColor" />
     </svg>
   );
 }

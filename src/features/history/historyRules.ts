@@ -83,12 +83,38 @@ export type HistoryListItem =
   | { readonly kind: 'month'; readonly key: string }
   | { readonly kind: 'entry'; readonly entry: TimelineEntry; readonly id: string };
 
+type EntryItem = Extract<HistoryListItem, { kind: 'entry' }>;
+type MonthItem = Extract<HistoryListItem, { kind: 'month' }>;
+
+// A row object that outlives a rebuild (its kind's records did not change) keeps its line, so the
+// list sees the same line and skips redrawing it; the lines go with their rows.
+const entryItems = new WeakMap<TimelineEntry, EntryItem>();
+const monthItems = new Map<string, MonthItem>();
+
+function entryItem(entry: TimelineEntry): EntryItem {
+  let item = entryItems.get(entry);
+  if (item === undefined) {
+    item = { kind: 'entry', entry, id: swipeRowId(entry) };
+    entryItems.set(entry, item);
+  }
+  return item;
+}
+
+function monthItem(key: string): MonthItem {
+  let item = monthItems.get(key);
+  if (item === undefined) {
+    item = { kind: 'month', key };
+    monthItems.set(key, item);
+  }
+  return item;
+}
+
 /** The sections flattened into the lines of one list, each heading before its rows. */
 export function historyListItems(sections: readonly MonthSection[]): HistoryListItem[] {
   const items: HistoryListItem[] = [];
   for (const section of sections) {
-    items.push({ kind: 'month', key: section.key });
-    for (const entry of section.entries) items.push({ kind: 'entry', entry, id: swipeRowId(entry) });
+    items.push(monthItem(section.key));
+    for (const entry of section.entries) items.push(entryItem(entry));
   }
   return items;
 }
@@ -107,34 +133,33 @@ export interface HistoryView {
   prepareSearch(): void;
 }
 
-interface ViewRow {
-  readonly key: string;
-  readonly item: HistoryListItem;
-  readonly entry: TimelineEntry;
-}
-
 /**
  * Month keys and row lines are written once per timeline, the search texts on the first search;
  * a keystroke then costs one pass of comparisons. A timeline sorted newest first (as it always is)
  * is cut into months in that same pass; any other order takes the general grouping.
  */
 export function createHistoryView(entries: readonly TimelineEntry[]): HistoryView {
-  const rows: ViewRow[] = [];
+  const n = entries.length;
+  // Per row: its month key (one shared text per month) and its line.
+  const keys = new Array<string>(n);
+  const rowItems = new Array<EntryItem>(n);
   let from = 0;
   let to = -1;
   let key = '';
   let newestFirst = true;
-  for (const entry of entries) {
+  for (let i = 0; i < n; i++) {
+    const entry = entries[i]!;
     const time = entry.date.getTime();
     if (!(time >= from && time < to)) {
       const d = entry.date;
       from = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
       to = new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime();
       const next = monthKey(d);
-      if (rows.length > 0 && next > key) newestFirst = false;
+      if (i > 0 && next > key) newestFirst = false;
       key = next;
     }
-    rows.push({ key, entry, item: { kind: 'entry', entry, id: swipeRowId(entry) } });
+    keys[i] = key;
+    rowItems[i] = entryItem(entry);
   }
 
   let titles: string[] | null = null;
@@ -144,21 +169,26 @@ export function createHistoryView(entries: readonly TimelineEntry[]): HistoryVie
     amounts ??= entries.map((e) => plainAmountText(e.amount));
   };
 
-  const linesOf = (kept: readonly ViewRow[]): HistoryLines => {
+  /** The lines of the rows at `kept` (ascending positions), or of every row when null. */
+  const linesOf = (kept: readonly number[] | null): HistoryLines => {
+    const count = kept === null ? n : kept.length;
     if (!newestFirst) {
-      const items = historyListItems(groupByMonth(kept.map((r) => r.entry)));
+      const picked = kept === null ? entries : kept.map((i) => entries[i]!);
+      const items = historyListItems(groupByMonth(picked));
       return { items, headingIndexes: items.flatMap((item, i) => (item.kind === 'month' ? [i] : [])) };
     }
     const items: HistoryListItem[] = [];
     const headingIndexes: number[] = [];
     let current: string | null = null;
-    for (const row of kept) {
-      if (row.key !== current) {
-        current = row.key;
+    for (let k = 0; k < count; k++) {
+      const i = kept === null ? k : kept[k]!;
+      const rowKey = keys[i]!;
+      if (rowKey !== current) {
+        current = rowKey;
         headingIndexes.push(items.length);
-        items.push({ kind: 'month', key: row.key });
+        items.push(monthItem(rowKey));
       }
-      items.push(row.item);
+      items.push(rowItems[i]!);
     }
     return { items, headingIndexes };
   };
@@ -169,14 +199,14 @@ export function createHistoryView(entries: readonly TimelineEntry[]): HistoryVie
     prepareSearch,
     lines(searchText) {
       const query = historySearchQuery(searchText);
-      if (query === '') return (everything ??= linesOf(rows));
+      if (query === '') return (everything ??= linesOf(null));
       if (last?.query === query) return last.lines;
       prepareSearch();
       const t = titles ?? [];
       const a = amounts ?? [];
-      const kept: ViewRow[] = [];
-      for (let i = 0; i < rows.length; i++) {
-        if ((t[i] ?? '').includes(query) || (a[i] ?? '').includes(query)) kept.push(rows[i]!);
+      const kept: number[] = [];
+      for (let i = 0; i < n; i++) {
+        if ((t[i] ?? '').includes(query) || (a[i] ?? '').includes(query)) kept.push(i);
       }
       last = { query, lines: linesOf(kept) };
       return last.lines;
