@@ -54,9 +54,31 @@ const ARGUMENTS: Record<string, readonly string[]> = {
   'calendar.part': ['title'],
   'calendar.policy': ['title'],
   'calendar.service': ['title'],
+  'interchange.export_this_car': ['car'],
+  'interchange.calendar_hint': ['car'],
+  'interchange.failed': ['0'],
+  'interchange.duplicates': ['count'],
+  'interchange.period': ['from', 'to'],
+  'interchange.skipped': ['count'],
+  'interchange.unreadable_row': ['file', 'line', 'reason'],
+  'interchange.more_rows': ['count'],
+  'interchange.skip': ['count'],
+  'interchange.new_car': ['name'],
+  'interchange.submit': ['count'],
+  'interchange.writing': ['done', 'total'],
+  'interchange.done': ['count'],
+  'interchange.also_recorded': ['0'],
 };
 
-const PLURAL_KEYS = ['backup.cars_count', 'backup.entries_count'];
+const PLURAL_KEYS = [
+  'backup.cars_count',
+  'backup.entries_count',
+  'interchange.done',
+  'interchange.duplicates',
+  'interchange.skip',
+  'interchange.skipped',
+  'interchange.submit',
+];
 
 /** Hints the fuel type picker leaves out because the label says it all. */
 const INTENDED_EMPTY = new Set(['fuel_type_hint.petrol', 'fuel_type_hint.diesel']);

@@ -12,6 +12,7 @@ import { AppChip, SegmentedToggle } from '../../core/widgets';
 import { BackButton } from '../cars/BackButton';
 import { openMyCars } from '../cars/openCarScreens';
 import { BackupSection } from './BackupSection';
+import { DataSection } from './DataSection';
 import { ForwardIcon, OpenOutsideIcon } from './icons';
 import { toast } from './shortMessages';
 import styles from './SettingsScreen.module.css';
@@ -112,6 +113,8 @@ export function SettingsScreen({ close }: { readonly close: () => void }) {
         </Section>
 
         <BackupSection />
+
+        <DataSection />
 
         <Section title={t('settings.about_title')}>
           <a className={styles.row} href={DEVELOPER_URL} target="_blank" rel="noopener noreferrer">

@@ -48,6 +48,8 @@ export interface ImportRowSample {
   readonly date: Date;
   readonly odometer: number | null;
   readonly amount: number | null;
+  /** Litres of a fill, kilowatt-hours of a charge. */
+  readonly quantity: number | null;
   readonly text: string | null;
 }
 
@@ -117,6 +119,7 @@ function sampleOf(e: ImportedEntry): ImportRowSample {
     date: (parts ? v['installDate'] : v['date']) as Date,
     odometer: num(parts ? v['installOdometer'] : v['odometer']),
     amount,
+    quantity: e.kind === 'fuel' ? num(v['liters']) : e.kind === 'charging' ? num(v['energyKwh']) : null,
     text: str(v['stationName']) ?? str(v['description']) ?? str(v['name']) ?? e.category ?? str(v['note']) ?? str(v['place']),
   };
 }
