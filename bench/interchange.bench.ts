@@ -191,6 +191,8 @@ async function browserImport(page: Page, carId: number | null): Promise<BrowserR
       await polling;
       // What the screens do with the news of the written tables.
       await new Promise((r) => setTimeout(r, AFTER_MS));
+      // One more frame, so a gap that a long task opened at the end is closed and counted.
+      await new Promise((r) => requestAnimationFrame(r));
       framing = false;
       observer.disconnect();
       const stretch = (from: number, to: number) => {
@@ -286,6 +288,8 @@ function table(header: string[], rows: string[][]): string {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
+const longest = (t: TaskStretch) => (t.count === 0 ? 'none ≥ 50 ms' : `${ms(t.longest)} ms`);
+
 export async function runInterchangeBench(): Promise<string> {
   const info = await importFile();
   const loadBefore = loadavg()[0] ?? NaN;
@@ -341,7 +345,7 @@ export async function runInterchangeBench(): Promise<string> {
       ],
     ),
     `into the car on screen (its tabs then show ${info.rows.toLocaleString('en-US')} more entries): import ${s(browser.intoShown.importMs)} s; ` +
-      `longest task while writing ${ms(browser.intoShown.tasks.import.longest)} ms, in the 2 s after ${ms(browser.intoShown.tasks.after.longest)} ms ` +
+      `longest task while writing ${longest(browser.intoShown.tasks.import)}, in the 2 s after ${longest(browser.intoShown.tasks.after)} ` +
       `(${browser.intoShown.tasks.after.over100} over 100 ms); longest gap between frames while writing ${ms(browser.intoShown.tasks.import.longestFrameGap)} ms, after ${ms(browser.intoShown.tasks.after.longestFrameGap)} ms`,
     `progress answers per run: ${b.map((r) => `${r.polls} asked, ${r.progressReports} with news (last: ${r.lastProgress})`).join('; ')}`,
   ].join('\n');

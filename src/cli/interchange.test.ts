@@ -96,6 +96,37 @@ describe('export-csv and import', () => {
     expect(dumpDatabase(db).rows.fuel_entries).toMatchObject([{ station_name: 'Лукойл; трасса', liters: 40 }]);
   });
 
+  it("reads another app's export with the file's open questions guessed, or answered by the options", async () => {
+    const db = join(dir, 'db.sqlite');
+    const file = join(dir, 'fuelly.csv');
+    // Miles and gallons of an unnamed kind; 01/05 and 02/03 read either way round.
+    writeFileSync(
+      file,
+      [
+        'car_name,model,mpg,odometer,miles,gallons,price,city_percentage,fuelup_date,date_added,tags,notes,missed_fuelup,partial_fuelup,latitude,longitude,brand',
+        'Civic,Civic EX,,10000,0,10.000,3.459,50,01/05/2023,,,,0,0,,,Shell',
+        'Civic,Civic EX,,10300,300,10.000,3.50,50,02/03/2023,,,,0,0,,,Exxon',
+      ].join('\r\n'),
+    );
+    expect(cli('import', file, db, '--dry-run').stdout.split('\n').slice(0, 4)).toEqual([
+      'format fuelly (Fuelly)',
+      'questions volume=usgal (guessed) dates=mdy (guessed)',
+      'vehicles "Civic"',
+      'dates 2023-01-05..2023-02-03',
+    ]);
+    expect(cli('import', file, db, '--dry-run', '--dates', 'dmy', '--distance', 'km').stdout.split('\n').slice(1, 4)).toEqual([
+      'questions volume=usgal (guessed) dates=dmy (given) (the file says itself: --distance not used)',
+      'vehicles "Civic"',
+      'dates 2023-03-02..2023-05-01',
+    ]);
+    expect(cli('import', file, db, '--new-car', '--dates', 'dmy', '--volume', 'ukgal').code).toBe(0);
+    const seconds = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime() / 1000;
+    expect(dumpDatabase(db).rows.fuel_entries).toMatchObject([
+      { date: seconds(2023, 3, 2), odometer: 16576, liters: 45.46, amount: 35 },
+      { date: seconds(2023, 5, 1), odometer: 16093, liters: 45.46, amount: 34.59 },
+    ]);
+  });
+
   it.each([
     { label: 'no target', args: (f: string, db: string) => ['import', f, db], reason: /^import: say where to import/ },
     { label: 'a car that is not there', args: (f: string, db: string) => ['import', f, db, '--car', '3'], reason: /^import: there is no car with id 3$/ },

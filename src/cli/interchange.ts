@@ -157,9 +157,13 @@ interface Reading {
 
 /** Each question the format asks, with the value the rows were read with and where it came from. */
 function questionsLine({ guess, answers }: Reading): string {
-  if (guess.questions.length === 0) return 'questions none';
   const used = guess.questions.map((q) => `${q}=${answers[q] ?? guess.guesses[q]} (${answers[q] === undefined ? 'guessed' : 'given'})`);
-  return `questions ${used.join(' ')}`;
+  // An answer to what the file states itself changes nothing; saying so beats leaving it unexplained.
+  const unasked = QUESTIONS.filter((q) => answers[q] !== undefined && !guess.questions.includes(q));
+  return [
+    `questions ${used.length === 0 ? 'none' : used.join(' ')}`,
+    ...(unasked.length === 0 ? [] : [`(the file says itself: ${unasked.map((q) => `--${q}`).join(' ')} not used)`]),
+  ].join(' ');
 }
 
 function previewLines(db: AppDatabase | null, parsed: ParsedImport, reading: Reading, carId: number | null = null): string {
