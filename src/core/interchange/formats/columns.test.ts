@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnKey, columnUnit, matchCost, numberCell, RowProblem, type CostKind } from './columns';
+import { columnKey, columnUnit, matchCost, numberCell, RowProblem, westernText, type CostKind } from './columns';
 
 const ALL: CostKind[] = ['maintenance', 'expenses', 'income'];
 
@@ -50,5 +50,15 @@ describe('cells', () => {
     expect([columnKey('Kilometerstand (km)'), columnUnit('Kilometerstand (km)')]).toEqual(['kilometerstand', 'km']);
     expect([columnKey(' Fuelup_Date '), columnUnit('Fuelup_Date')]).toEqual(['fuelupdate', null]);
     expect(columnKey('BC-Verbrauch (l/100km)')).toBe('bcverbrauch');
+  });
+});
+
+describe('text read in the wrong code page', () => {
+  it.each([
+    ['Wдhrung;Mьller GmbH;StraЯe;1 250 Ђ', 'Währung;Müller GmbH;Straße;1 250 €'],
+    ['Замена масла, Lada Granta', 'Замена масла, Lada Granta'],
+    ['Oil change at Мотор', 'Oil change at Мотор'],
+  ])('%j is read as %j', (text, expected) => {
+    expect(westernText(text)).toBe(expected);
   });
 });

@@ -44,11 +44,45 @@ export interface Table {
   col(...aliases: string[]): number;
 }
 
+let cp1251Bytes: Map<string, number> | null = null;
+// Windows-1252 at 0x80–0x9F; the other bytes are their Latin-1 code points. Spelled out because
+// Node's decoder reads this label as Latin-1 and loses the euro sign.
+const WINDOWS_1252_80 = [...'€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ'];
+const isLatinLetter = (code: number) => (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+
+/**
+ * The text as written. A file in the Western Windows code page is no valid UTF-8, so it was read
+ * as Cyrillic, and its umlauts and accents became Cyrillic letters inside Latin words ("Mьller").
+ * Russian words never mix the two alphabets; when half the Cyrillic letters or more sit beside
+ * Latin ones, the text is read again as Windows-1252.
+ */
+export function westernText(text: string): string {
+  let cyrillic = 0;
+  let mixed = 0;
+  const re = /[\u0400-\u04ff]/g;
+  for (let m = re.exec(text); m !== null && cyrillic < 10_000; m = re.exec(text)) {
+    cyrillic++;
+    if (isLatinLetter(text.charCodeAt(m.index - 1)) || isLatinLetter(text.charCodeAt(m.index + 1))) mixed++;
+  }
+  if (cyrillic === 0 || mixed < cyrillic * 0.5) return text;
+  if (cp1251Bytes === null) {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    cp1251Bytes = new Map([...new TextDecoder('windows-1251').decode(all)].map((ch, i) => [ch, i]));
+  }
+  const map = cp1251Bytes;
+  let out = '';
+  for (const ch of text) {
+    const b = map.get(ch) ?? 0x3f;
+    out += b >= 0x80 && b < 0xa0 ? (WINDOWS_1252_80[b - 0x80] ?? '?') : String.fromCharCode(b);
+  }
+  return out;
+}
+
 /** The file as a table; null when it holds no line at all. A cut or broken CSV names its line. */
 export function readTable(file: CsvFile): Table | null {
   let parsed: ReturnType<typeof parseCsv>;
   try {
-    parsed = parseCsv(file.text);
+    parsed = parseCsv(westernText(file.text));
   } catch (e) {
     if (e instanceof CsvError) throw new ImportFormatError(`${file.name}: ${e.message}`, { cause: e });
     throw e;

@@ -60,41 +60,10 @@ interface Sheet {
   readonly kind: FileKind;
 }
 
-// Letters of German text saved as Windows-1252 and read back as Windows-1251 (ä ö ü Ä Ö Ü ß é è €).
-const MISREAD_LATIN = new Set('дцьДЦЬЯйиЂ');
-let cp1251Bytes: Map<string, number> | null = null;
-
-/**
- * The export's text as written: a file in the Western Windows code page is no valid UTF-8 and so
- * is read as Cyrillic, which turns umlauts into Cyrillic letters. A German header with Cyrillic
- * letters, or Cyrillic letters that are all such umlauts, is read again as Windows-1252.
- */
-function westernText(text: string): string {
-  const cyrillic = text.match(/[\u0400-\u04ff]/g);
-  if (cyrillic === null) return text;
-  const header = text.slice(0, text.search(/\r|\n|$/));
-  if (!/[\u0400-\u04ff]/.test(header) && !cyrillic.every((ch) => MISREAD_LATIN.has(ch))) return text;
-  if (cp1251Bytes === null) {
-    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
-    cp1251Bytes = new Map([...new TextDecoder('windows-1251').decode(all)].map((ch, i) => [ch, i]));
-  }
-  const map = cp1251Bytes;
-  let out = '';
-  for (const ch of text) {
-    const b = map.get(ch) ?? 0x3f;
-    out += b >= 0x80 && b < 0xa0 ? (WINDOWS_1252_80[b - 0x80] ?? '?') : String.fromCharCode(b);
-  }
-  return out;
-}
-
-// Windows-1252 at 0x80–0x9F; the other bytes are their Latin-1 code points. Spelled out because
-// Node's decoder reads this label as Latin-1 and loses the euro sign.
-const WINDOWS_1252_80 = [...'€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ'];
-
 function sheets(files: readonly CsvFile[]): Sheet[] {
   const out: Sheet[] = [];
   for (const f of files) {
-    const table = readTable({ name: f.name, text: westernText(f.text) });
+    const table = readTable(f);
     if (table === null) continue;
     const kind = kindOf(table.keys);
     if (kind === null) throw new ImportFormatError(`${f.name}: line 1: the header is not that of a Spritmonitor export`);
