@@ -184,6 +184,28 @@ describe('photos of a hand-made archive', () => {
     expect(env.db.customSelect('SELECT photo_path FROM cars')).toEqual([{ photo_path: 'receipts/IMG_0001-1.jpg' }]);
   });
 
+  it('gives photos written side by side names of their own when their names collide', async () => {
+    const mine = randomBytes(300);
+    writePhoto(env.docs, 'IMG_0001.jpg', mine);
+    // Two entries for one file name, and a third whose name is the first fresh name the others would take.
+    const [a, b, c] = [randomBytes(400), randomBytes(500), randomBytes(600)];
+    pythonBackup(archivePath(), {
+      manifest: MANIFEST_V1,
+      data: {
+        photos: { 'receipts/a.jpg': 'photos/IMG_0001.jpg', 'receipts/b.jpg': 'photos/IMG_0001-1.jpg', 'receipts/c.jpg': 'IMG_0001.jpg' },
+        tables: { cars: [car(1, { photo_path: 'receipts/a.jpg', sts_photo_path: 'receipts/b.jpg', pts_photo_path: 'receipts/c.jpg' })] },
+      },
+      photos: [['photos/IMG_0001.jpg', a], ['photos/IMG_0001-1.jpg', b], ['IMG_0001.jpg', c]],
+    });
+    const outcome = await env.service.restore(archivePath());
+    const row = env.db.customSelect('SELECT photo_path, sts_photo_path, pts_photo_path FROM cars')[0] as Record<string, string>;
+    const paths = [row['photo_path']!, row['sts_photo_path']!, row['pts_photo_path']!];
+    expect(new Set(paths).size).toBe(3);
+    paths.forEach((path, i) => expect(readFileSync(join(env.docs, path)).equals([a, b, c][i]!)).toBe(true));
+    expect(readFileSync(join(env.docs, 'receipts', 'IMG_0001.jpg')).equals(mine)).toBe(true);
+    expect(outcome.restored.photos).toBe(3);
+  });
+
   it('removes the photos it wrote when the transaction fails, and leaves the old ones intact', async () => {
     const { before } = existingInstallation();
     const own = readFileSync(join(env.docs, 'receipts', 'own.jpg'));

@@ -29,6 +29,8 @@ export const MANIFEST_ENTRY = 'manifest.json';
 export const DATA_ENTRY = 'data.json';
 /** Room left free beyond what a restore expects to write. */
 const FREE_SPACE_MARGIN = 1024 * 1024;
+/** Photos written at the same time by a restore; each holds one photo's bytes. */
+const PHOTO_WRITERS = 4;
 /** Folder of the temporary directory that holds the last manual export. */
 export const EXPORT_FOLDER = 'velmorant';
 
@@ -360,35 +362,43 @@ export class BackupService {
     if (wanted.length === 0) return restored;
     const paths = this.db.paths;
     await this.files.mkdirp(paths.receiptsDir);
-    const budget = await this.writeBudget(wanted, dataBytes);
+    // One listing instead of a look-up per photo: a name not in it has no file (before this restore).
+    const present = new Set(await this.files.list(paths.receiptsDir));
+    const budget = await this.writeBudget(wanted, dataBytes, present);
 
-    // The next photo is read from the archive while the current one is written out.
+    // A few photos at a time: each file's creation is a round trip to the browser, and the next
+    // photos are read from the archive (in archive order) while others are written out.
     const order = [...new Set(wanted.map(([, , e]) => e))];
-    const reads = new Map<FileEntry, Promise<WholeEntry | null>>();
-    const readAhead = (i: number) => {
-      const entry = order[i];
-      if (entry === undefined || reads.has(entry)) return;
-      const reading = archive.readInOnePiece(entry, (i % 2) as 0 | 1);
-      reading.catch(() => undefined);
-      reads.set(entry, reading);
-    };
+    const fileNames = new Map(wanted.map(([, fileName, e]) => [e, fileName]));
     const byEntry = new Map<FileEntry, string | null>();
-    try {
-      for (const [stored, fileName, entry] of wanted) {
-        let target = byEntry.get(entry);
-        if (target === undefined) {
-          const at = byEntry.size;
-          this.report('restore', 'photos', at, order.length);
-          readAhead(at);
-          readAhead(at + 1);
-          target = await this.restorePhoto(archive, entry, fileName, budget, written, reads.get(entry)!);
+    const claimed = new Set<string>();
+    let next = 0;
+    let failure: { error: unknown } | null = null;
+    const writer = async (slot: number) => {
+      while (failure === null && next < order.length) {
+        const entry = order[next++]!;
+        // Asked for at once, so the archive is read front to back; always awaited before the
+        // slot's buffer is used again.
+        const reading = archive.readInOnePiece(entry, slot);
+        reading.catch(() => undefined);
+        try {
+          const target = await this.restorePhoto(archive, entry, fileNames.get(entry)!, budget, written, reading, claimed, present);
           byEntry.set(entry, target);
+          this.report('restore', 'photos', byEntry.size, order.length);
+        } catch (error) {
+          failure ??= { error };
+        } finally {
+          await reading.catch(() => undefined);
         }
-        if (target !== null) restored.set(stored, paths.relativize(target));
       }
-    } finally {
-      // A read still under way holds a buffer and a file range; let it end before anything else.
-      await Promise.allSettled(reads.values());
+    };
+    this.report('restore', 'photos', 0, order.length);
+    // Every writer has stopped before a failure goes up, so no file appears after the clean-up.
+    await Promise.all(Array.from({ length: Math.min(PHOTO_WRITERS, order.length) }, (_, slot) => writer(slot)));
+    if (failure !== null) throw (failure as { error: unknown }).error;
+    for (const [stored, , entry] of wanted) {
+      const target = byEntry.get(entry);
+      if (target !== undefined && target !== null) restored.set(stored, paths.relativize(target));
     }
     this.report('restore', 'photos', order.length, order.length);
     return restored;
@@ -399,7 +409,11 @@ export class BackupService {
    * size, twice: the rows and the journal of the rows they replace) and a margin. The photos'
    * declared sizes must fit, or nothing is written.
    */
-  private async writeBudget(wanted: ReadonlyArray<readonly [string, string, FileEntry]>, dataBytes: number): Promise<WriteBudget> {
+  private async writeBudget(
+    wanted: ReadonlyArray<readonly [string, string, FileEntry]>,
+    dataBytes: number,
+    present: ReadonlySet<string>,
+  ): Promise<WriteBudget> {
     const free = await this.files.freeSpace(this.db.paths.receiptsDir);
     if (free === null) return { remaining: Number.POSITIVE_INFINITY };
     const remaining = free - 2 * dataBytes - FREE_SPACE_MARGIN;
@@ -409,7 +423,7 @@ export class BackupService {
       if (seen.has(entry)) continue;
       seen.add(entry);
       // A photo already in place (same name and size) is most likely reused, not written again.
-      const existing = await this.files.stat(joinPath(this.db.paths.receiptsDir, fileName));
+      const existing = present.has(fileName) ? await this.files.stat(joinPath(this.db.paths.receiptsDir, fileName)) : null;
       if (existing === null || existing.isDirectory || existing.size !== entry.uncompressedSize) declared += entry.uncompressedSize;
     }
     if (declared > remaining) {
@@ -426,11 +440,16 @@ export class BackupService {
     budget: WriteBudget,
     written: string[],
     reading: Promise<WholeEntry | null>,
+    claimed: Set<string>,
+    present: ReadonlySet<string>,
   ): Promise<string | null> {
     const dir = this.db.paths.receiptsDir;
-    const target = joinPath(dir, fileName);
+    const named = joinPath(dir, fileName);
+    // Another photo of this restore took the name (two entries for one file name): a fresh one.
+    const target = claimed.has(named) ? await this.freshName(dir, fileName, claimed) : named;
+    claimed.add(target);
     const digest = claimedDigest(fileName);
-    const existing = await this.files.stat(target);
+    const existing = target !== named || present.has(fileName) ? await this.files.stat(target) : null;
     const sameSize = existing !== null && !existing.isDirectory && existing.size === entry.uncompressedSize;
     // A file named by the digest that its bytes do match holds this photo already.
     if (sameSize && digest !== null && (await sha256OfFile(this.files, target, existing.size)) === digest) return target;
@@ -445,7 +464,7 @@ export class BackupService {
         return target;
       }
       if (sameSize && (await sha256OfFile(this.files, target, existing.size)) === whole.sha256) return target;
-      const fresh = await this.freshName(dir, fileName);
+      const fresh = await this.freshName(dir, fileName, claimed);
       written.push(fresh);
       await writeWhole(this.files, fresh, whole.bytes, budget);
       return fresh;
@@ -467,20 +486,23 @@ export class BackupService {
       await this.files.remove(temporary);
       return target;
     }
-    const fresh = await this.freshName(dir, fileName);
+    const fresh = await this.freshName(dir, fileName, claimed);
     await this.files.rename(temporary, fresh);
     written.push(fresh);
     return fresh;
   }
 
   /** "name-1.ext", "name-2.ext", … the first that is free. */
-  private async freshName(dir: string, fileName: string): Promise<string> {
+  private async freshName(dir: string, fileName: string, claimed: Set<string>): Promise<string> {
     const dot = fileName.lastIndexOf('.');
     const stem = dot > 0 ? fileName.slice(0, dot) : fileName;
     const ext = dot > 0 ? fileName.slice(dot) : '';
     for (let n = 1; ; n++) {
       const candidate = joinPath(dir, `${stem}-${n}${ext}`);
-      if ((await this.files.stat(candidate)) === null) return candidate;
+      if (claimed.has(candidate) || (await this.files.stat(candidate)) !== null || claimed.has(candidate)) continue;
+      // Claimed before the next await, so no other writer of this restore picks it too.
+      claimed.add(candidate);
+      return candidate;
     }
   }
 

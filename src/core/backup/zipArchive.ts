@@ -152,10 +152,10 @@ export async function writeWhole(files: FileStore, path: string, bytes: Uint8Arr
 /** A ZIP archive opened for reading through its central directory (never by scanning forward). */
 export class ZipArchive {
   /**
-   * Two buffers for the payloads of the fast path, grown as needed and reused from entry to entry:
-   * one entry can be read into one while the other is being written out.
+   * Buffers for the payloads of the fast path, one per slot, grown as needed and reused from entry
+   * to entry: entries in different slots can be read and written out at the same time.
    */
-  private readonly payloads = [new Uint8Array(0), new Uint8Array(0)];
+  private readonly payloads: Uint8Array[] = [];
   /** Entries extracted by the fast path so far (benchmarks and tests look at it). */
   fastPathCount = 0;
 
@@ -289,7 +289,7 @@ export class ZipArchive {
    * (or anything about it is off): the general path then reads it and decides. Every check the
    * general path makes holds here too, the local header's name included.
    */
-  async readInOnePiece(entry: FileEntry, slot: 0 | 1 = 0): Promise<WholeEntry | null> {
+  async readInOnePiece(entry: FileEntry, slot = 0): Promise<WholeEntry | null> {
     if (!this.fastPath) return null;
     const size = entry.uncompressedSize;
     const method = entry.compressionMethod;
@@ -326,13 +326,19 @@ export class ZipArchive {
       if (compressed.length !== size) return null;
       out = compressed;
     } else {
-      if (this.payloads[slot]!.length < size) this.payloads[slot] = new Uint8Array(Math.max(size, this.payloads[slot]!.length * 2));
+      const buffer = this.payloads[slot] ?? new Uint8Array(0);
+      this.payloads[slot] = buffer.length < size ? new Uint8Array(Math.max(size, buffer.length * 2)) : buffer;
       out = this.payloads[slot]!.subarray(0, size);
       if (!storedBlocksPayload(compressed, out)) return null;
     }
-    if (crc32(out) !== entry.crc32 >>> 0) return null;
+    // The digest is taken off this thread (over a copy made at the call) while the CRC is computed here.
+    const digest = sha256Hex(out);
+    if (crc32(out) !== entry.crc32 >>> 0) {
+      await digest.catch(() => undefined);
+      return null;
+    }
     this.fastPathCount++;
-    return { bytes: out, sha256: await sha256Hex(out) };
+    return { bytes: out, sha256: await digest };
   }
 
   async close(): Promise<void> {

@@ -44,15 +44,7 @@ export interface RangeReader {
   close(): Promise<void>;
 }
 
-/** Byte ranges of a `Blob` (a picked file, or a file of a store without a faster way). */
-export function blobRanges(blob: Blob): RangeReader {
-  return {
-    async read(offset, length) {
-      return new Uint8Array(await blob.slice(offset, offset + length).arrayBuffer());
-    },
-    async close() {},
-  };
-}
+export { blobRanges } from './blobRanges';
 
 export function joinPath(...parts: string[]): string {
   const joined = parts.filter((p) => p !== '').join('/');
