@@ -40,5 +40,10 @@ describe('remindersOf', () => {
     // and is dropped; with labels the two dates differ and both stay.
     expect(before.filter((r) => r.source === 'expense')).toHaveLength(2);
     expect(remindersOf(sources, null, NOW).filter((r) => r.source === 'expense')).toHaveLength(1);
+
+    // Labels written earlier in one language are not reused in another.
+    const ru = { ...LABELS, locale: 'ru' } as const;
+    expect(remindersOf(sources, ru, NOW)).toEqual(computeReminders({ ...sources, ...createReminderFormatters(ru), now: NOW }));
+    expect(remindersOf(sources, ru, NOW)[0]!.dueLabel).not.toBe(before[0]!.dueLabel);
   });
 });

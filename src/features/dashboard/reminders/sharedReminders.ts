@@ -2,6 +2,7 @@ import type { Car, Category, ExpenseEntry, MaintenanceEntry, PartEntry } from '.
 import {
   blankReminderFormatters,
   createReminderFormatters,
+  type ReminderFormatters,
   type ReminderFormatterSettings,
 } from '../../../core/format/entryFormatters';
 import { computeReminders } from './computeReminders';
@@ -58,8 +59,39 @@ export function remindersOf(
     (c) => Math.abs(c.at - at) < SAME_MOMENT_MS && sameSources(c.sources, sources) && sameLabels(c.labels, labels),
   );
   if (hit !== undefined) return hit.reminders;
-  const formatters = labels === null ? blankReminderFormatters : createReminderFormatters(labels);
+  const formatters = labels === null ? blankReminderFormatters : rememberedFormatters(labels);
   const reminders = computeReminders({ ...sources, ...formatters, now });
   computed = [{ sources, labels, at, reminders }, ...computed.slice(0, KEPT - 1)];
   return reminders;
+}
+
+// Every write recomputes hundreds of reminders whose labels are the same dates, amounts and
+// distances as before; each text is written once per language, currency and time zone.
+const LABELS_KEPT = 20_000;
+let remembered: { readonly key: string; readonly formatters: ReminderFormatters; size: () => number } | null = null;
+
+function rememberedFormatters(labels: ReminderFormatterSettings): ReminderFormatters {
+  const key = [labels.locale, labels.currency, labels.kmText, Intl.DateTimeFormat().resolvedOptions().timeZone].join('\u0000');
+  if (remembered !== null && remembered.key === key && remembered.size() < LABELS_KEPT) return remembered.formatters;
+  const plain = createReminderFormatters(labels);
+  const dates = new Map<number, string>();
+  const distances = new Map<number, string>();
+  const amounts = new Map<number, string>();
+  const remember = (map: Map<number, string>, write: (n: number) => string) => (n: number) => {
+    let text = map.get(n);
+    if (text === undefined) map.set(n, (text = write(n)));
+    return text;
+  };
+  const formatters: ReminderFormatters = {
+    formatDate: (date) => {
+      const time = date.getTime();
+      let text = dates.get(time);
+      if (text === undefined) dates.set(time, (text = plain.formatDate(date)));
+      return text;
+    },
+    formatDistance: remember(distances, plain.formatDistance),
+    formatMoney: remember(amounts, plain.formatMoney),
+  };
+  remembered = { key, formatters, size: () => dates.size + distances.size + amounts.size };
+  return formatters;
 }
