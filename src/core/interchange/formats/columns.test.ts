@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnKey, columnUnit, matchCost, numberCell, RowProblem, westernText, type CostKind } from './columns';
+import { columnKey, columnUnit, matchCost, numberCell, readHead, RowProblem, westernText, type CostKind } from './columns';
 
 const ALL: CostKind[] = ['maintenance', 'expenses', 'income'];
 
@@ -60,5 +60,13 @@ describe('text read in the wrong code page', () => {
     ['Oil change at Мотор', 'Oil change at Мотор'],
   ])('%j is read as %j', (text, expected) => {
     expect(westernText(text)).toBe(expected);
+  });
+});
+
+describe('the start of a large file', () => {
+  it('is cut at a line end, or read whole when a quoted line break lies across the cut', () => {
+    const file = { name: 'f.csv', text: 'h,n\n1,"a\nb"\n2,"c\nd"\n' };
+    expect(readHead(file, 12)!.rows.map((r) => r.fields)).toEqual([['1', 'a\nb']]);
+    expect(readHead(file, 9)!.rows.map((r) => r.fields)).toEqual([['1', 'a\nb'], ['2', 'c\nd']]);
   });
 });

@@ -110,6 +110,23 @@ export function readTable(file: CsvFile): Table | null {
   };
 }
 
+/**
+ * The file's first rows as a table, for guessing what the file leaves open without reading all
+ * of it; the whole file when its start cannot be cut at a line end on its own.
+ */
+export function readHead(file: CsvFile, bytes = 65_536): Table | null {
+  if (file.text.length <= bytes) return readTable(file);
+  const cut = file.text.lastIndexOf('\n', bytes);
+  if (cut > 0) {
+    try {
+      return readTable({ name: file.name, text: file.text.slice(0, cut) });
+    } catch {
+      // A quoted line break across the cut; read the whole file below.
+    }
+  }
+  return readTable(file);
+}
+
 /** Why one row cannot be read; the parsers list it as skipped with the row's file and line. */
 export class RowProblem extends Error {
   override name = 'RowProblem';

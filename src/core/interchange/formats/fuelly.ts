@@ -22,6 +22,7 @@ import {
   joined,
   matchCost,
   numberCell,
+  readHead,
   readTable,
   RowProblem,
   samples,
@@ -79,10 +80,10 @@ function statedUnits(t: Table): { distance: DistanceUnit | null; volume: VolumeU
   return { distance, volume };
 }
 
-function sheets(files: readonly CsvFile[]): Sheet[] {
+function sheets(files: readonly CsvFile[], read: (file: CsvFile) => Table | null = readTable): Sheet[] {
   const out: Sheet[] = [];
   for (const f of files) {
-    const table = readTable(f);
+    const table = read(f);
     if (table === null) continue;
     if (isFillsHeader(table.keys)) out.push({ table, kind: 'fills' });
     else if (isServicesHeader(table.keys)) out.push({ table, kind: 'services' });
@@ -93,7 +94,7 @@ function sheets(files: readonly CsvFile[]): Sheet[] {
 
 function guess(files: readonly CsvFile[]): FormatGuess {
   const questions: Question[] = [];
-  const all = sheets(files);
+  const all = sheets(files, readHead);
   const fills = all.filter((s) => s.kind === 'fills').map((s) => s.table);
   const first = fills[0];
   const stated = first === undefined ? { distance: null, volume: null } : statedUnits(first);

@@ -23,6 +23,7 @@ import {
   matchCost,
   numberCell,
   odometerFrom,
+  readHead,
   readTable,
   RowProblem,
   samples,
@@ -70,10 +71,10 @@ interface Sheet {
   readonly kind: FileKind;
 }
 
-function sheets(files: readonly CsvFile[]): Sheet[] {
+function sheets(files: readonly CsvFile[], read: (file: CsvFile) => Table | null = readTable): Sheet[] {
   const out: Sheet[] = [];
   for (const f of files) {
-    const table = readTable(f);
+    const table = read(f);
     if (table === null) continue;
     const kind = kindOf(table.keys, f.name);
     if (kind === null) throw new ImportFormatError(`${f.name}: line 1: the header is not that of a LubeLogger record export`);
@@ -137,7 +138,7 @@ function guessUnits(gas: Table, decimal: ReadingOptions['decimal']): { distance:
 }
 
 function guess(files: readonly CsvFile[]): FormatGuess {
-  const all = sheets(files);
+  const all = sheets(files, readHead);
   const gas = all.find((s) => s.kind === 'gas')?.table;
   const dates = all.flatMap((s) => samples(s.table, s.table.col(...DATE)));
   const numbers = all.flatMap((s) => [...samples(s.table, s.table.col(...COST)), ...samples(s.table, s.table.col(...VOLUME))]);

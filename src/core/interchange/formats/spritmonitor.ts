@@ -22,6 +22,7 @@ import {
   matchCost,
   numberCell,
   odometerFrom,
+  readHead,
   readTable,
   RowProblem,
   samples,
@@ -60,10 +61,10 @@ interface Sheet {
   readonly kind: FileKind;
 }
 
-function sheets(files: readonly CsvFile[]): Sheet[] {
+function sheets(files: readonly CsvFile[], read: (file: CsvFile) => Table | null = readTable): Sheet[] {
   const out: Sheet[] = [];
   for (const f of files) {
-    const table = readTable(f);
+    const table = read(f);
     if (table === null) continue;
     const kind = kindOf(table.keys);
     if (kind === null) throw new ImportFormatError(`${f.name}: line 1: the header is not that of a Spritmonitor export`);
@@ -81,7 +82,7 @@ function units(t: Table): { distance: DistanceUnit | null; volume: VolumeUnit | 
 }
 
 function guess(files: readonly CsvFile[]): FormatGuess {
-  const all = sheets(files);
+  const all = sheets(files, readHead);
   const questions: Question[] = [];
   const fuel = all.find((s) => s.kind === 'fuel')?.table;
   const stated = fuel === undefined ? { distance: null, volume: null } : units(fuel);
