@@ -33,21 +33,25 @@ export interface SpendingByPeriod {
 export function spendingByPeriod(entries: SpendingEntries, boundaries: readonly Date[]): SpendingByPeriod {
   const edges = boundaries.map((boundary) => boundary.getTime());
   const inPeriods = edges.length > 0 ? new Array<number>(edges.length - 1).fill(0) : [];
+  const first = edges.length > 1 ? (edges[0] as number) : Infinity;
+  const last = edges.length > 1 ? (edges[edges.length - 1] as number) : -Infinity;
   let total = 0;
-  const add = (date: Date, amount: number): void => {
+  // Runs over every entry of the car after each write: most entries lie before the first period,
+  // so they cost one comparison.
+  const add = (at: number, amount: number): void => {
     total += amount;
-    const at = date.getTime();
+    if (at < first || at >= last) return;
     for (let i = 0; i + 1 < edges.length; i++) {
-      if ((edges[i] as number) <= at && at < (edges[i + 1] as number)) {
+      if (at < (edges[i + 1] as number)) {
         inPeriods[i] = (inPeriods[i] as number) + amount;
-        break;
+        return;
       }
     }
   };
   // Summed in id order, so a total does not change in its last digits when a list comes in another order.
-  for (const fill of inIdOrder(entries.fuelEntries)) add(fill.date, fill.amount);
-  for (const session of inIdOrder(entries.chargingEntries)) add(session.date, session.amount ?? 0);
-  for (const visit of inIdOrder(entries.maintenanceEntries)) add(visit.date, visit.laborCost + visit.partsCost);
-  for (const expense of inIdOrder(entries.expenses)) add(expense.date, expense.amount);
+  for (const fill of inIdOrder(entries.fuelEntries)) add(fill.date.getTime(), fill.amount);
+  for (const session of inIdOrder(entries.chargingEntries)) add(session.date.getTime(), session.amount ?? 0);
+  for (const visit of inIdOrder(entries.maintenanceEntries)) add(visit.date.getTime(), visit.laborCost + visit.partsCost);
+  for (const expense of inIdOrder(entries.expenses)) add(expense.date.getTime(), expense.amount);
   return { total, inPeriods };
 }
