@@ -6,8 +6,10 @@ const LITERS_PER: Readonly<Record<VolumeUnit, number>> = { l: 1, usgal: 3.785411
 
 const roundTo = (value: number, digits: number) => {
   const f = 10 ** digits;
-  // 1.005 * 100 is 100.49999…; its 15 significant digits are what was written.
-  return (Math.sign(value) * Math.round(Number((Math.abs(value) * f).toPrecision(15)))) / f;
+  let x = Math.abs(value) * f;
+  // 1.005 * 100 is 100.49999…; near a half, its 15 significant digits are what was written.
+  if (Math.abs(x - Math.floor(x) - 0.5) < 1e-6) x = Number(x.toPrecision(15));
+  return (Math.sign(value) * Math.round(x)) / f;
 };
 
 /** A distance or odometer reading in whole kilometres, as the data store keeps odometers. */

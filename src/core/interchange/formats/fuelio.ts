@@ -215,12 +215,12 @@ interface Reader {
   readonly dates: DateOrder;
 }
 
-const PLAIN_NUMBER = /^-?\d+(?:\.\d+)?$/;
+const PLAIN_NUMBER: Readonly<Record<DecimalMark, RegExp>> = { '.': /^-?\d+(?:\.\d+)?$/, ',': /^-?\d+(?:,\d+)?$/ };
 
 function numberOf(text: string, what: string, r: Reader): number | null {
   if (text === '') return null;
-  // Most cells are plain figures as the app writes them; only the rest need the locale rules.
-  const n = r.decimal === '.' && PLAIN_NUMBER.test(text) ? Number(text) : parseLocaleNumber(text, r.decimal);
+  // Most cells are plain figures; only the rest need the locale rules.
+  const n = PLAIN_NUMBER[r.decimal].test(text) ? Number(text.replace(',', '.')) : parseLocaleNumber(text, r.decimal);
   if (n === null) throw new RowProblem(`${what} "${text}" is not a number`);
   return n;
 }
