@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnKey, columnUnit, matchCost, numberCell, readHead, RowProblem, westernText, type CostKind } from './columns';
+import { columnKey, columnUnit, dateCell, matchCost, numberCell, readHead, RowProblem, westernText, type CostKind } from './columns';
 
 const ALL: CostKind[] = ['maintenance', 'expenses', 'income'];
 
@@ -44,6 +44,24 @@ describe('cells', () => {
     ['1,2,3', '.'],
   ] as const)('refuses %j with %s as decimal mark, naming the cell', (text, decimal) => {
     expect(() => numberCell(text, decimal, 'the volume')).toThrow(new RowProblem(`the volume "${text}" is not a number`));
+  });
+
+  it.each([
+    ['Sep 17, 2008 11:31 PM', 'dmy', new Date(2008, 8, 17, 23, 31)],
+    ['17 Sept. 2008', 'mdy', new Date(2008, 8, 17)],
+    ['2008-09-17T08:05', 'dmy', new Date(2008, 8, 17, 8, 5)],
+    ['09/17/2008 8:05 AM', 'mdy', new Date(2008, 8, 17, 8, 5)],
+    ['17.09.2008', 'dmy', new Date(2008, 8, 17)],
+  ] as const)('reads the date %j (order %s)', (text, order, date) => {
+    expect(dateCell(text, order)).toEqual(date);
+  });
+
+  it.each([
+    ['Smarch 3, 2008', 'the date "Smarch 3, 2008" is not a date'],
+    ['31.04.2008', 'the date "31.04.2008" is not a date'],
+    ['01.01.1850', 'the date "01.01.1850" lies outside any car\'s life'],
+  ])('refuses the date %j', (text, reason) => {
+    expect(() => dateCell(text, 'dmy')).toThrow(new RowProblem(reason));
   });
 
   it('keys header cells by their letters and keeps a unit in brackets apart', () => {

@@ -161,10 +161,26 @@ export function numberCell(text: string, decimal: DecimalMark, what: string): nu
   return n;
 }
 
-/** A date cell in the given order; a year written first is read as such whatever the order. */
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+const NAMED_MONTH = /^(?:([a-z]{3,9})\.? (\d{1,2}),? (\d{4})|(\d{1,2})\.? ([a-z]{3,9})\.?,? (\d{4}))(.*)$/i;
+
+/** "Sep 17, 2008 11:31 AM" or "17 Sep 2008" as year-first text; null for anything else. */
+function namedMonthDate(text: string): string | null {
+  const m = NAMED_MONTH.exec(text);
+  if (m === null) return null;
+  const month = MONTHS.indexOf((m[1] ?? m[5])!.slice(0, 3).toLowerCase()) + 1;
+  if (month === 0) return null;
+  return `${m[3] ?? m[6]}-${month}-${m[2] ?? m[4]}${m[7]!}`;
+}
+
+/**
+ * A date cell in the given order; a year written first, or a month by its English name, is read
+ * as such whatever the order.
+ */
 export function dateCell(text: string, order: DateOrder, what = 'the date'): Date {
   if (text === '') throw new RowProblem(`${what} is empty`);
-  const d = parseOrderedDate(text, /^\d{4}[-./]/.test(text) ? 'ymd' : order);
+  const named = /[a-z]{3}/i.test(text) ? namedMonthDate(text) : null;
+  const d = named !== null ? parseOrderedDate(named, 'ymd') : parseOrderedDate(text, /^\d{4}[-./]/.test(text) ? 'ymd' : order);
   if (d === null) throw new RowProblem(`${what} "${text}" is not a date`);
   const y = d.getFullYear();
   if (y < 1900 || y > 2200) throw new RowProblem(`${what} "${text}" lies outside any car's life`);
