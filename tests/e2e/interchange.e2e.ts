@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
 import ICAL from 'ical.js';
 import { readFileSync } from 'node:fs';
-import { ru, seedEntries, startWithCar, type en } from './support';
+import { breakBackendCalls, ru, seedEntries, startWithCar, type en } from './support';
 
 const settingsScreen = (page: Page) => page.getByTestId('settings');
 const dataSection = (page: Page) => page.getByTestId('data-section');
@@ -184,6 +184,15 @@ test.describe('import', () => {
 
     await skipped.getByRole('switch', { name: plural(ru.interchange, 'skip', 1) }).click();
     await expect(submit(page)).toHaveAttribute('aria-disabled', 'false');
+
+    // A write the worker refuses is said on the page, which keeps every choice for another try.
+    const letThrough = await breakBackendCalls(page, [{ method: 'interchangeWrite' }]);
+    await submit(page).click();
+    await expect(screen.getByTestId('import-write-failure')).toContainText(ru.interchange.nothing_written);
+    expect(await rowCounts(page)).toEqual({ cars: 1, fuel: 0 });
+    await expect(volume.getByRole('radio', { name: ru.interchange.unit.l })).toHaveAttribute('aria-checked', 'true');
+    await expect(skipped.getByRole('switch')).toBeChecked();
+    await letThrough();
     await submit(page).click();
     await expect(preview(page)).toHaveCount(0);
     await expect(page.getByText(plural(ru.interchange, 'done', 3), { exact: true })).toBeVisible();
@@ -194,6 +203,41 @@ test.describe('import', () => {
       return (await client.entriesOfCar('fuel_entries', car.id)).map((e) => e.liters).sort((a, b) => (a ?? 0) - (b ?? 0));
     });
     expect(liters).toEqual([5, 10, 10]);
+  });
+
+  test('an export of several cars asks which one to import', async ({ page }) => {
+    await startWithCar(page, { name: 'Ласточка', mileage: '10000' });
+    await seedFills(page);
+    const otherId = await page.evaluate(async () => {
+      const { client } = window.__velmorant!;
+      const id = await client.insert('cars', { name: 'Жук', initialMileage: 500, fuelType: 'petrol' });
+      await client.insert('fuel_entries', { carId: id, date: new Date(), odometer: 900, liters: 20, amount: 1000, isFullTank: true, missedPreviousFill: false });
+      return id;
+    });
+    await openSettings(page);
+    await dataSection(page).getByRole('button', { name: ru.interchange.export_csv }).click();
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('dialog', { name: ru.interchange.export_title }).getByRole('button', { name: ru.interchange.export_all_cars }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^velmorant-csv-all-/);
+    const zipPath = test.info().outputPath(download.suggestedFilename());
+    await download.saveAs(zipPath);
+
+    const screen = await importFiles(page, [zipPath]);
+    const vehicles = screen.getByRole('group', { name: ru.interchange.vehicle });
+    await expect(vehicles.getByRole('button')).toHaveText(['Ласточка', 'Жук']);
+    await vehicles.getByRole('button', { name: 'Жук' }).click();
+    await expect(vehicles.getByRole('button', { name: 'Жук' })).toHaveAttribute('aria-pressed', 'true');
+    await screen.getByRole('button', { name: fill(ru.interchange.new_car, { name: 'Жук' }) }).click();
+    await expect(submit(page)).toHaveText(plural(ru.interchange, 'submit', 1));
+    await submit(page).click();
+    await expect(preview(page)).toHaveCount(0);
+    const imported = await page.evaluate(async (other) => {
+      const { client } = window.__velmorant!;
+      const car = (await client.cars()).find((c) => c.name === 'Жук' && c.id !== other)!;
+      return { mileage: car.initialMileage, fills: (await client.entriesOfCar('fuel_entries', car.id)).map((e) => e.odometer) };
+    }, otherId);
+    expect(imported).toEqual({ mileage: 500, fills: [900] });
   });
 
   const unreadable = [

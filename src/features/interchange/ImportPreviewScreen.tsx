@@ -328,13 +328,14 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
             </div>
           ) : null}
           {reading.state === 'failed' && current === null ? (
-            <button type="button" className={`${styles.primary} ${styles.primaryReady}`} onClick={() => close()}>
+            <button type="button" className={styles.primary} data-ready="true" onClick={() => close()}>
               {t('interchange.close')}
             </button>
           ) : (
             <button
               type="button"
-              className={`${styles.primary} ${ready ? styles.primaryReady : ''}`}
+              className={styles.primary}
+              data-ready={ready}
               aria-disabled={!ready}
               onClick={() => void write()}
               data-testid="import-submit"
@@ -343,8 +344,10 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
                 <span className={styles.progress} role="status">
                   <Spinner />
                   {writing === 'started' || writing.phase === 'reading'
-                    ? t('interchange.snapshot')
-                    : t('interchange.writing', { done: formatGrouped(writing.done, locale), total: formatGrouped(writing.total, locale) })}
+                    ? t('interchange.reading')
+                    : writing.done === 0
+                      ? t('interchange.snapshot')
+                      : t('interchange.writing', { done: formatGrouped(writing.done, locale), total: formatGrouped(writing.total, locale) })}
                 </span>
               ) : reading.state === 'reading' ? (
                 t('interchange.reading')
