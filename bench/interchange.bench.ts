@@ -15,12 +15,12 @@ import { openNodeConnection } from '../src/core/db/connections/node';
 import { csvTextsOf, exportCsvZip } from '../src/core/interchange/files';
 import { readImport } from '../src/core/interchange/formats';
 import { ENTRY_KINDS, type EntryKind } from '../src/core/interchange/ownCsv';
-import { writeImport } from '../src/core/interchange/writer';
 import { AppPathsHolder } from '../src/core/paths/appPaths';
 import { NodeFileStore } from '../src/core/platform/files/node';
 import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
 import { BENCH_OUT, BROWSER_MARKER, sampleBrowserMemory } from './browserDriver';
 import { entryTotal, generateDataSet } from './generate';
+import type { NodeRun } from './interchangeNode';
 
 const WORK = join(BENCH_OUT, 'interchange');
 const APP_DIR = join(WORK, 'app');
@@ -32,7 +32,7 @@ const SCALE = 77.7;
 const NODE_RUNS = 3;
 const BROWSER_RUNS = 3;
 const PORT = Number(process.env['VELMORANT_E2E_PORT'] ?? 4202);
-const SELF = fileURLToPath(import.meta.url);
+const NODE_CHILD = fileURLToPath(new URL('./interchangeNode.ts', import.meta.url));
 
 type KindCounts = Record<EntryKind, number>;
 
@@ -66,51 +66,10 @@ async function importFile(): Promise<FileInfo> {
   }
 }
 
-interface NodeRun {
-  readonly rows: number;
-  readonly readMs: number;
-  readonly writeMs: number;
-  readonly startRssMiB: number;
-  readonly peakRssMiB: number;
-  readonly heapAfterReadMiB: number;
-}
-
 const MiB = 2 ** 20;
 
-/** One import into a fresh database, in this process; run by `nodeRun` in a child of its own. */
-async function nodeImportHere(file: string): Promise<NodeRun> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmorant-import-target-'));
-  try {
-    const paths = new AppPathsHolder();
-    await paths.init(() => dir);
-    const db = new AppDatabase(() => openNodeConnection(join(dir, 'velmorant.sqlite')), paths);
-    db.userVersion(); // the schema is created before the clock starts
-    const startRss = process.memoryUsage().rss;
-    const t0 = performance.now();
-    const read = readImport(await csvTextsOf(basename(file), new Uint8Array(readFileSync(file))));
-    const t1 = performance.now();
-    const heapAfterRead = process.memoryUsage().heapUsed;
-    const result = writeImport(db, read.parsed, { newCar: true }, { acceptSkipped: false });
-    const t2 = performance.now();
-    const written = ENTRY_KINDS.reduce((n, k) => n + result.written[k], 0);
-    if (written !== read.parsed.entries.length) throw new Error(`wrote ${written} of ${read.parsed.entries.length} rows`);
-    db.close();
-    return {
-      rows: written,
-      readMs: t1 - t0,
-      writeMs: t2 - t1,
-      startRssMiB: startRss / MiB,
-      // maxRSS is in KiB on Linux.
-      peakRssMiB: (process.resourceUsage().maxRSS * 1024) / MiB,
-      heapAfterReadMiB: heapAfterRead / MiB,
-    };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 function nodeRun(): NodeRun {
-  const child = spawnSync(process.execPath, ['--import', 'tsx', SELF, '--node-child', FILE], { encoding: 'utf8', maxBuffer: 1 << 20 });
+  const child = spawnSync(process.execPath, ['--import', 'tsx', NODE_CHILD, FILE], { encoding: 'utf8', maxBuffer: 1 << 20 });
   if (child.status !== 0) throw new Error(`the Node import failed: ${child.stderr.trim().split('\n').slice(-5).join(' | ')}`);
   return JSON.parse(child.stdout.trim().split('\n').pop() ?? '') as NodeRun;
 }
@@ -228,7 +187,9 @@ async function browserImport(page: Page, carId: number | null): Promise<BrowserR
 }
 
 
-async function browserRuns(): Promise<{ runs: BrowserRun[]; intoShown: BrowserRun; memory: { startMiB: number; peakMiB: number } }> {
+type Memory = { readonly startMiB: number; readonly peakMiB: number };
+
+async function browserRuns(): Promise<{ runs: BrowserRun[]; intoShown: BrowserRun; memory: Memory; intoShownMemory: Memory }> {
   await build({ logLevel: 'warn', build: { outDir: APP_DIR, emptyOutDir: true } });
   copyFileSync(FILE, join(APP_DIR, basename(FILE)));
   const server = await preview({ build: { outDir: APP_DIR }, preview: { host: '127.0.0.1', port: PORT, strictPort: false } });
@@ -261,15 +222,17 @@ async function browserRuns(): Promise<{ runs: BrowserRun[]; intoShown: BrowserRu
     await page.getByRole('navigation').waitFor({ timeout: 60_000 });
     await page.waitForFunction(() => window.__velmorant !== undefined);
     const runs: BrowserRun[] = [];
-    const memory = sampleBrowserMemory();
+    let memory = sampleBrowserMemory();
     for (let i = 0; i < BROWSER_RUNS; i++) {
       const run = await browserImport(page, null);
       if (run.error) throw new Error(`the Chromium import failed: ${run.error}`);
       runs.push(run);
     }
+    const newCars = memory.stop();
+    memory = sampleBrowserMemory();
     const intoShown = await browserImport(page, shownCar);
     if (intoShown.error) throw new Error(`the Chromium import into the car on screen failed: ${intoShown.error}`);
-    return { runs, intoShown, memory: memory.stop() };
+    return { runs, intoShown, memory: newCars, intoShownMemory: memory.stop() };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -346,13 +309,12 @@ export async function runInterchangeBench(): Promise<string> {
     ),
     `into the car on screen (its tabs then show ${info.rows.toLocaleString('en-US')} more entries): import ${s(browser.intoShown.importMs)} s; ` +
       `longest task while writing ${longest(browser.intoShown.tasks.import)}, in the 2 s after ${longest(browser.intoShown.tasks.after)} ` +
-      `(${browser.intoShown.tasks.after.over100} over 100 ms); longest gap between frames while writing ${ms(browser.intoShown.tasks.import.longestFrameGap)} ms, after ${ms(browser.intoShown.tasks.after.longestFrameGap)} ms`,
+      `(${browser.intoShown.tasks.after.over100} over 100 ms); longest gap between frames while writing ${ms(browser.intoShown.tasks.import.longestFrameGap)} ms, after ${ms(browser.intoShown.tasks.after.longestFrameGap)} ms; ` +
+      `browser RSS ${browser.intoShownMemory.startMiB.toFixed(0)} → ${browser.intoShownMemory.peakMiB.toFixed(0)} MiB`,
     `progress answers per run: ${b.map((r) => `${r.polls} asked, ${r.progressReports} with news (last: ${r.lastProgress})`).join('; ')}`,
   ].join('\n');
 }
 
-if (process.argv[2] === '--node-child') {
-  console.log(JSON.stringify(await nodeImportHere(process.argv[3] ?? FILE)));
-} else if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   console.log(await runInterchangeBench());
 }
