@@ -2,6 +2,7 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/rea
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import type { TimelineEntry } from '../../core/timeline/timelineEntry';
 import { monthTitle, type HistoryLines } from './historyRules';
+import { LineSlots } from './lineSlots';
 import { TimelineEntryRowView, useRowTexts, type RowTexts } from './TimelineEntryRow';
 import styles from './HistoryScreen.module.css';
 
@@ -52,16 +53,21 @@ export function HistoryList(props: {
   const { locale } = texts;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // A deleted row takes the focus with it: it was on the row, or the closing dialog hands it back
-  // to the row's menu button, which has gone by then. The list keeps it instead of the page.
+  // to the row's menu button, whose element has gone or shows another row by then. The list keeps
+  // it instead of the page or a row the user never chose.
   const onGone = useCallback(() => {
     const until = performance.now() + 1500;
     const check = () => {
       const active = document.activeElement;
-      if (active === null || active === document.body) scrollRef.current?.focus({ preventScroll: true });
-      else if (performance.now() < until) requestAnimationFrame(check);
+      const list = scrollRef.current;
+      if (active === null || active === document.body || (active !== list && list?.contains(active))) {
+        list?.focus({ preventScroll: true });
+      } else if (performance.now() < until) requestAnimationFrame(check);
     };
     check();
   }, []);
+  const slots = useRef<LineSlots | null>(null);
+  slots.current ??= new LineSlots();
 
   const rangeExtractor = useCallback(
     (range: Range) => {
@@ -122,20 +128,22 @@ export function HistoryList(props: {
   if (pinnedLine !== undefined && nextLine !== undefined) {
     pinnedTop = Math.min(0, nextLine.start - (virtualizer.scrollOffset ?? 0) - pinnedLine.size);
   }
+  const slotOf = slots.current.assign(lines.map((line) => `${items[line.index]?.kind ?? ''}:${String(line.key)}`));
   return (
     <div ref={scrollRef} className={styles.list} tabIndex={-1} data-testid="history-list">
       <div role="list" aria-label={label} className={styles.canvas} style={{ height: virtualizer.getTotalSize() }}>
-        {lines.map((line) => {
+        {lines.map((line, i) => {
           const item = items[line.index];
           if (item === undefined) return null;
           return (
             <div
-              key={line.key}
+              key={slotOf[i]}
               role="listitem"
               aria-setsize={items.length}
               aria-posinset={line.index + 1}
               data-index={line.index}
-              ref={virtualizer.measureElement}
+              // A line that takes over an element is measured as itself.
+              ref={(el) => virtualizer.measureElement(el)}
               className={item.kind === 'month' ? styles.monthLine : styles.rowLine}
               data-pinned={line.index === pinned}
               style={line.index === pinned ? { top: pinnedTop } : { transform: `translateY(${line.start}px)` }}

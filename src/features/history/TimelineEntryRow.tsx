@@ -9,6 +9,7 @@ import { openSheet } from '../../core/layers';
 import { currencySymbol } from '../../core/settings/currency';
 import { currencyProvider } from '../../core/settings/providers';
 import type { TimelineEntry } from '../../core/timeline/timelineEntry';
+import { swipeRowId } from './historyRules';
 import { useSwipeToDelete } from './useSwipeToDelete';
 import styles from './TimelineEntryRow.module.css';
 
@@ -121,7 +122,7 @@ export const TimelineEntryRowView = memo(function TimelineEntryRowView({
   onOpen,
   onDelete,
 }: TimelineEntryRowProps & { readonly texts: RowTexts }) {
-  const { bindSlider, handlers, consumeClick, deleteWithoutSwipe } = useSwipeToDelete(onDelete);
+  const { bindSlider, handlers, consumeClick, deleteWithoutSwipe } = useSwipeToDelete(onDelete, swipeRowId(entry));
   const menuOpen = useRef(false);
 
   const showActions = async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 
 /** Travel before a touch counts as a sideways swipe rather than a tap or a scroll. */
 const SLOP_PX = 10;
@@ -27,7 +27,11 @@ interface Drag {
  * third of the row (or a flick) slides it out and asks `onDelete`. Unless that resolves true, the
  * row slides back. Vertical moves are left to the list's scrolling (touch-action: pan-y).
  */
-export function useSwipeToDelete(onDelete: (() => void | Promise<boolean | void>) | undefined) {
+export function useSwipeToDelete(
+  onDelete: (() => void | Promise<boolean | void>) | undefined,
+  /** Which row the element shows; when a list hands the element to another row, a slide is undone. */
+  rowKey?: string,
+) {
   const sliderRef = useRef<HTMLDivElement | null>(null);
   const drag = useRef<Drag | null>(null);
   const swallowClick = useRef(false);
@@ -54,6 +58,15 @@ export function useSwipeToDelete(onDelete: (() => void | Promise<boolean | void>
     el.dataset['swiping'] = state;
     if (el.parentElement !== null) el.parentElement.dataset['swiping'] = state;
   };
+
+  const shownKey = useRef(rowKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === rowKey) return;
+    shownKey.current = rowKey;
+    drag.current = null;
+    swallowClick.current = false;
+    place(0, false);
+  });
 
   const ask = useCallback(async (slidOut: boolean) => {
     const handler = onDeleteRef.current;
