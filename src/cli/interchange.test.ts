@@ -96,6 +96,25 @@ describe('export-csv and import', () => {
     expect(dumpDatabase(db).rows.fuel_entries).toMatchObject([{ station_name: 'Лукойл; трасса', liters: 40 }]);
   });
 
+  it('names the cars of a file of several by their ids, and imports the one picked with --from-car', async () => {
+    const source = join(dir, 'a.sqlite');
+    const target = join(dir, 'b.sqlite');
+    expect((await runCli(['generate', source, '--cars', '2', '--years', '1', '--seed', '5', '--now', '2024-06-01'])).code).toBe(0);
+    const out = join(dir, 'out');
+    mkdirSync(out);
+    expect(cli('export-csv', source, out).code).toBe(0);
+    const zip = join(out, readdirSync(out)[0]!);
+    const [first, second] = dumpDatabase(source).rows.cars!.map((c) => String(c['name']));
+
+    const vehicles = cli('import', zip, target, '--dry-run').stdout.split('\n')[2];
+    expect(vehicles).toMatch(/^vehicles 1 "[^"]+" \(\d+ entries\), 2 "[^"]+" \(\d+ entries\)$/);
+    expect(vehicles).toContain(`1 ${JSON.stringify(first)}`);
+    expectOneLineFailure(cli('import', zip, target, '--new-car'), /^import: the file holds entries of 2 cars; pick one with --from-car: 1 ".+" \(\d+ entries\), 2 ".+" \(\d+ entries\)$/);
+    expect(existsSync(target)).toBe(false);
+    expect(cli('import', zip, target, '--new-car', '--from-car', '2').code).toBe(0);
+    expect(dumpDatabase(target).rows.cars).toMatchObject([{ name: second }]);
+  });
+
   it("reads another app's export with the file's open questions guessed, or answered by the options", async () => {
     const db = join(dir, 'db.sqlite');
     const file = join(dir, 'fuelly.csv');

@@ -130,6 +130,10 @@ export async function importCommand(argv: readonly string[]): Promise<string> {
     return using(openForReading(dbFile, paths), (db) => previewLines(db, parsed, reading, carId));
   }
   const options = { acceptSkipped: flags.has('skip-bad') };
+  const vehicles = vehiclesOf(parsed);
+  if (vehicles.length > 1) {
+    throw new CliError(`the file holds entries of ${vehicles.length} cars; pick one with --from-car: ${vehicles.map(vehicleText).join(', ')}`);
+  }
   assertImportable(parsed, options);
   const existed = storedVersion(dbFile) !== null;
   const backup = await openNodeBackup({ dbFile });
@@ -147,6 +151,32 @@ export async function importCommand(argv: readonly string[]): Promise<string> {
   } finally {
     await backup.close();
   }
+}
+
+interface Vehicle {
+  readonly id: string;
+  readonly name: string;
+  readonly entries: number;
+}
+
+/** The file's cars that have entries, by their id in the file, in the order the file names them. */
+function vehiclesOf(parsed: ParsedImport): Vehicle[] {
+  const found = new Map<string, { name: string; entries: number }>();
+  for (const e of parsed.entries) {
+    const v = found.get(e.sourceCar) ?? { name: e.sourceCarName.trim() || e.sourceCar, entries: 0 };
+    v.entries++;
+    found.set(e.sourceCar, v);
+  }
+  return [...found].map(([id, v]) => ({ id, ...v }));
+}
+
+const vehicleText = (v: Vehicle) => `${v.id} ${JSON.stringify(v.name)} (${v.entries} entries)`;
+
+/** One car: its name. Several: each with the id `--from-car` takes. */
+function vehiclesLine(parsed: ParsedImport, names: readonly string[]): string {
+  const vehicles = vehiclesOf(parsed);
+  if (vehicles.length > 1) return `vehicles ${vehicles.map(vehicleText).join(', ')}`;
+  return `vehicles ${names.map((v) => JSON.stringify(v)).join(', ') || 'none'}`;
 }
 
 interface Reading {
@@ -171,7 +201,7 @@ function previewLines(db: AppDatabase | null, parsed: ParsedImport, reading: Rea
   const lines = [
     `format ${p.format} (${reading.format.name})`,
     questionsLine(reading),
-    `vehicles ${p.vehicles.map((v) => JSON.stringify(v)).join(', ') || 'none'}`,
+    vehiclesLine(parsed, p.vehicles),
     `dates ${p.firstDate && p.lastDate ? `${localDay(p.firstDate)}..${localDay(p.lastDate)}` : 'none'}`,
     `rows ${countsText(p.counts)}`,
     `duplicates ${countsText(p.duplicates)}`,
