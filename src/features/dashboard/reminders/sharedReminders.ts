@@ -71,7 +71,7 @@ const LABELS_KEPT = 20_000;
 let remembered: { readonly key: string; readonly formatters: ReminderFormatters; size: () => number } | null = null;
 
 function rememberedFormatters(labels: ReminderFormatterSettings): ReminderFormatters {
-  const key = [labels.locale, labels.currency, labels.kmText, Intl.DateTimeFormat().resolvedOptions().timeZone].join('\u0000');
+  const key = [labels.locale, labels.currency, labels.kmText, zoneKey()].join('\u0000');
   if (remembered !== null && remembered.key === key && remembered.size() < LABELS_KEPT) return remembered.formatters;
   const plain = createReminderFormatters(labels);
   const dates = new Map<number, string>();
@@ -94,4 +94,15 @@ function rememberedFormatters(labels: ReminderFormatterSettings): ReminderFormat
   };
   remembered = { key, formatters, size: () => dates.size + distances.size + amounts.size };
   return formatters;
+}
+
+/**
+ * Tells time zones apart by their offsets now and in mid-winter and mid-summer: cheap enough for
+ * every recomputation (asking Intl for the zone's name is not), and a phone that travels into a
+ * zone with other rules gets its dates written anew.
+ */
+function zoneKey(): string {
+  const now = new Date();
+  const year = now.getFullYear();
+  return [now, new Date(year, 0, 1), new Date(year, 6, 1)].map((d) => d.getTimezoneOffset()).join(' ');
 }
