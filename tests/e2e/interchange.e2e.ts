@@ -11,7 +11,8 @@ const preview = (page: Page) => page.getByTestId('import-preview');
 const submit = (page: Page) => page.getByTestId('import-submit');
 
 /** Fills in the text of a translation with plural forms, as i18next does for Russian. */
-function plural(forms: Record<string, string>, base: string, count: number): string {
+function plural(section: object, base: string, count: number): string {
+  const forms = section as Record<string, string>;
   const category = new Intl.PluralRules('ru').select(count);
   return (forms[`${base}_${category}`] ?? forms[`${base}_other`]!).replace('{{count, number}}', String(count));
 }
@@ -109,7 +110,9 @@ test.describe('import', () => {
     const reader = new ZipReader(new Uint8ArrayReader(new Uint8Array(readFileSync(zipPath))));
     const entries = await reader.getEntries();
     expect(entries.map((e) => e.filename).sort()).toEqual(['cars.csv', 'charging.csv', 'expenses.csv', 'fuel.csv', 'income.csv', 'maintenance.csv', 'parts.csv']);
-    const fuelBytes = await entries.find((e) => e.filename === 'fuel.csv')!.getData!(new Uint8ArrayWriter());
+    const fuelEntry = entries.find((e) => e.filename === 'fuel.csv');
+    if (fuelEntry === undefined || fuelEntry.directory) throw new Error('no fuel.csv in the export');
+    const fuelBytes = await fuelEntry.getData(new Uint8ArrayWriter());
     await reader.close();
     expect([...fuelBytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const fuelLines = new TextDecoder().decode(fuelBytes).split('\r\n');
@@ -200,7 +203,8 @@ test.describe('import', () => {
     const liters = await page.evaluate(async () => {
       const { client } = window.__velmorant!;
       const car = (await client.cars()).find((c) => c.name === 'Civic')!;
-      return (await client.entriesOfCar('fuel_entries', car.id)).map((e) => e.liters).sort((a, b) => (a ?? 0) - (b ?? 0));
+      const fills = (await client.entriesOfCar('fuel_entries', car.id)) as { liters: number | null }[];
+      return fills.map((e) => e.liters).sort((a, b) => (a ?? 0) - (b ?? 0));
     });
     expect(liters).toEqual([5, 10, 10]);
   });
@@ -235,7 +239,7 @@ test.describe('import', () => {
     const imported = await page.evaluate(async (other) => {
       const { client } = window.__velmorant!;
       const car = (await client.cars()).find((c) => c.name === 'Жук' && c.id !== other)!;
-      return { mileage: car.initialMileage, fills: (await client.entriesOfCar('fuel_entries', car.id)).map((e) => e.odometer) };
+      return { mileage: car.initialMileage, fills: ((await client.entriesOfCar('fuel_entries', car.id)) as { odometer: number }[]).map((e) => e.odometer) };
     }, otherId);
     expect(imported).toEqual({ mileage: 500, fills: [900] });
   });

@@ -128,6 +128,13 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
     setWriting('started');
     setWriteFailure(null);
     let polling = true;
+    const channelName = `velmorant-import-${crypto.randomUUID()}`;
+    const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(channelName) : null;
+    if (channel !== null) {
+      channel.onmessage = (event: MessageEvent<ImportProgress>) => {
+        if (polling) setWriting(event.data);
+      };
+    }
     const timer = setInterval(() => {
       void client
         .interchangeProgress()
@@ -146,6 +153,7 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
         target: carId === null ? { newCar: true } : { carId },
         acceptSkipped: skipAgreed,
         settings,
+        ...(channel !== null ? { progressChannel: channelName } : {}),
       });
       polling = false;
       // The imported car is the one the user will want to look at.
@@ -157,6 +165,7 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
     } finally {
       polling = false;
       clearInterval(timer);
+      channel?.close();
       writingRef.current = false;
       setWriting(null);
     }

@@ -7,8 +7,6 @@ import { overTheChannel } from '../../backup/testing/channel';
 import { backupEnv, type BackupEnv } from '../../backup/testing/fixtures';
 import { csvTextsOf } from '../../interchange/files';
 import { KIND_FILE } from '../../interchange/ownCsv';
-import { writeImport } from '../../interchange/writer';
-import { parseOwnCsv } from '../../interchange/ownCsv';
 import type { AppDatabase } from '../appDatabase';
 import { createInterchangeApi, SKIPPED_SHOWN, type PickedImportFile } from './interchangeApi';
 
@@ -200,27 +198,34 @@ describe('alongside the backup operations', () => {
 });
 
 describe('write progress', () => {
-  it('reports every thousand rows and the end, counting duplicates as handled', () => {
+  it('is posted on the given channel while the rows are written, every thousand rows, duplicates counted as handled', async () => {
     const carId = db.insert('cars', { name: 'Ласточка', initialMileage: 0, fuelType: 'petrol' });
-    const entries = Array.from({ length: 2500 }, (_, i) => ({
-      kind: 'fuel' as const,
-      file: 'fuel.csv',
-      line: i + 2,
-      sourceCar: '1',
-      sourceCarName: 'x',
-      category: null,
-      values: { date: new Date(2020, 0, 1 + i), odometer: 1000 + i, liters: 30, amount: 1500 },
-    }));
-    const parsed = { ...parseOwnCsv([]), entries };
-    const reports: [number, number][] = [];
-    writeImport(db, { ...parsed, entries: entries.slice(0, 10) }, { carId });
-    writeImport(db, parsed, { carId }, { onProgress: (done, all) => reports.push([done, all]) });
-    expect(reports).toEqual([
-      [0, 2500],
-      [1000, 2500],
-      [2000, 2500],
-      [2500, 2500],
-    ]);
-    expect(rowCount('fuel_entries')).toBe(2500);
+    for (let i = 0; i < 2500; i++) {
+      db.insert('fuel_entries', { carId, date: new Date(2020, 0, 1, i % 24), odometer: 1000 + i, liters: 30, amount: 1500 });
+    }
+    const zip = await exported(carId);
+    // Ten of the rows are already in the target car.
+    const target = db.insert('cars', { name: 'Копия', initialMileage: 0, fuelType: 'petrol' });
+    for (let i = 0; i < 10; i++) {
+      db.insert('fuel_entries', { carId: target, date: new Date(2020, 0, 1, i % 24), odometer: 1000 + i, liters: 30, amount: 1500 });
+    }
+    const heard: string[] = [];
+    const listener = new BroadcastChannel('import-progress-test');
+    listener.onmessage = (e: MessageEvent<{ phase: string; done: number; total: number }>) => heard.push(`${e.data.phase} ${e.data.done}/${e.data.total}`);
+    try {
+      const result = await api.interchangeWrite({
+        files: [zip],
+        carId: target,
+        target: { carId: target },
+        acceptSkipped: false,
+        progressChannel: 'import-progress-test',
+      });
+      expect(result.written.fuel).toBe(2490);
+      expect(result.duplicates.fuel).toBe(10);
+      await expect.poll(() => heard.at(-1)).toBe('writing 2500/2500');
+      expect(heard).toEqual(['reading 0/0', 'writing 0/2500', 'writing 0/2500', 'writing 1000/2500', 'writing 2000/2500', 'writing 2500/2500']);
+    } finally {
+      listener.close();
+    }
   });
 });

@@ -32,6 +32,12 @@ export interface ImportWriteInput extends ImportReadInput {
   readonly acceptSkipped: boolean;
   /** The preferences the safety snapshot carries, as a restore's does. */
   readonly settings?: BackupSettings;
+  /**
+   * A `BroadcastChannel` name the progress is also posted on. The write runs in one synchronous
+   * transaction, during which the worker answers no call, so a poll only hears of it at the end;
+   * a message posted from inside the loop reaches the page while the rows are written.
+   */
+  readonly progressChannel?: string;
 }
 
 export interface ImportVehicle {
@@ -178,21 +184,28 @@ export function createInterchangeApi(ctx: InterchangeContext, queue: BackupQueue
      */
     interchangeWrite(input: ImportWriteInput): Promise<ImportResult & { snapshotPath: string | null }> {
       return queue.exclusive(async () => {
-        progress = { phase: 'reading', done: 0, total: 0 };
+        const channel =
+          input.progressChannel !== undefined && typeof BroadcastChannel === 'function' ? new BroadcastChannel(input.progressChannel) : null;
+        const report = (p: ImportProgress) => {
+          progress = p;
+          channel?.postMessage(p);
+        };
+        report({ phase: 'reading', done: 0, total: 0 });
         try {
           const { parsed } = await readPicked(input);
           const options = { acceptSkipped: input.acceptSkipped };
           assertImportable(parsed, options);
           if ('carId' in input.target) previewImport(ctx.db, parsed, input.target.carId);
+          report({ phase: 'writing', done: 0, total: parsed.entries.length });
           const snapshot = await queue.autoBackup.snapshotBeforeRestore(input.settings);
-          progress = { phase: 'writing', done: 0, total: parsed.entries.length };
           const result = writeImport(ctx.db, parsed, input.target, {
             ...options,
-            onProgress: (done, total) => (progress = { phase: 'writing', done, total }),
+            onProgress: (done, total) => report({ phase: 'writing', done, total }),
           });
           return { ...result, snapshotPath: snapshot.path };
         } finally {
           progress = null;
+          channel?.close();
         }
       });
     },
