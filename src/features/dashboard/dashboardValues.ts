@@ -21,10 +21,10 @@ import type {
   MaintenanceEntry,
   PartEntry,
 } from '../../core/db/types';
-import { liveWhile } from '../../core/db/watch';
+import { atomFamily, liveWhile } from '../../core/db/watch';
 import { carTimelineProvider } from '../../core/timeline/provider';
 import type { TimelineEntry } from '../../core/timeline/timelineEntry';
-import { mainShellTabProvider, SHELL_TABS } from '../shell/mainShellTab';
+import { mainShellTabProvider, SHELL_TABS, type ShellTab } from '../shell/mainShellTab';
 
 /** Everything the dashboard computes from, of one car, delivered together. */
 export interface DashboardInputs {
@@ -106,14 +106,18 @@ export const dashboardInputsProvider = atom((get): DashboardInputs | null => {
   }
 });
 
-const HOME_TAB_INDEX = SHELL_TABS.indexOf('home');
-
 /**
- * What the home tab shows: the inputs while it is the tab shown; while another is, the last ones,
- * as long as they belong to the selected car as it is now (a renamed car is shown renamed at once).
+ * The dashboard's inputs as a tab shows them: live while that tab is shown; while another is, the
+ * last ones, as long as they belong to the selected car as it is now (a renamed car is shown
+ * renamed at once). A tab that is not shown then does not recompute after every write.
  */
-export const shownDashboardInputsProvider = liveWhile(
-  dashboardInputsProvider,
-  atom((get) => get(mainShellTabProvider) === HOME_TAB_INDEX),
-  (held, get) => (held?.car ?? null) === get(selectedCarProvider),
+export const dashboardInputsShownOnProvider = atomFamily((tab: ShellTab) =>
+  liveWhile(
+    dashboardInputsProvider,
+    atom((get) => get(mainShellTabProvider) === SHELL_TABS.indexOf(tab)),
+    (held, get) => (held?.car ?? null) === get(selectedCarProvider),
+  ),
 );
+
+/** What the home tab shows. */
+export const shownDashboardInputsProvider = dashboardInputsShownOnProvider('home');
