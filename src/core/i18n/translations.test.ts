@@ -56,7 +56,6 @@ const ARGUMENTS: Record<string, readonly string[]> = {
   'calendar.service': ['title'],
   'interchange.export_this_car': ['car'],
   'interchange.calendar_hint': ['car'],
-  'interchange.failed': ['0'],
   'interchange.duplicates': ['count'],
   'interchange.period': ['from', 'to'],
   'interchange.skipped': ['count'],

@@ -12,7 +12,7 @@ import { openImport } from '../interchange/openImport';
 import { openPrintableReport } from '../report/openPrintableReport';
 import { ShareIcon } from './icons';
 import { anchorOf } from './shareAnchor';
-import { toast } from './shortMessages';
+import { backupFailureText, toast } from './shortMessages';
 import styles from './SettingsScreen.module.css';
 import own from './DataSection.module.css';
 
@@ -105,7 +105,7 @@ export function DataSection() {
     try {
       await work();
     } catch (e) {
-      toast(t('interchange.failed', { 0: e instanceof Error ? e.message : String(e) }));
+      toast(backupFailureText(e, t));
     } finally {
       busyRef.current = false;
       setBusy(null);
