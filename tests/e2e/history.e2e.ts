@@ -265,6 +265,46 @@ test.describe('history', () => {
     expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
   });
 
+  test('rows that scroll in where deleted ones were show in place, and the focus stays on the list', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openApp(page);
+    const rows: SeedEntry[] = [];
+    for (let i = 0; i < 60; i++) rows.push(expense(new Date(2024, 0, 1 + i, 12), 100 + i, 'Парковка', `Стоянка ${String(i).padStart(2, '0')}`));
+    await seedEntries(page, rows, { carId: 1 });
+    await createCarThroughOnboarding(page, { name: 'Ласточка', mileage: '10000' });
+    const screen = await openHistory(page);
+    const dialog = page.getByRole('alertdialog', { name: ru.history.delete_confirm_title });
+
+    await swipeTowardsStart(page, rowOf(screen, 'Стоянка 59'), 0.6);
+    await dialog.getByRole('button', { name: ru.history.delete_confirm_action }).click();
+    await expect(rowOf(screen, 'Стоянка 59')).toHaveCount(0);
+    await screen.getByRole('button', { name: ru.history.row_actions.replace('{{name}}', 'Стоянка 58') }).click();
+    await page.getByRole('dialog', { name: 'Стоянка 58' }).getByRole('button', { name: ru.history.delete_entry }).click();
+    await dialog.getByRole('button', { name: ru.history.delete_confirm_action }).click();
+    await expect(rowOf(screen, 'Стоянка 58')).toHaveCount(0);
+    await expect(screen.getByTestId('history-list')).toBeFocused();
+
+    // Down the whole list: every row on the page sits at the list's edge, none left slid aside.
+    const list = screen.getByTestId('history-list');
+    const seen = new Set<string>();
+    for (let step = 0; step < 12; step++) {
+      await list.evaluate((el, top) => el.scrollTo({ top }), step * 400);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      const placed = await list.evaluate((el) => {
+        const left = el.getBoundingClientRect().left;
+        return [...el.querySelectorAll('[role="listitem"] button[type="button"]:first-child')].map((b) => ({
+          text: b.textContent ?? '',
+          offset: Math.round(b.getBoundingClientRect().left - left),
+        }));
+      });
+      for (const row of placed) {
+        expect(Math.abs(row.offset), row.text).toBeLessThan(20);
+        seen.add(/Стоянка \d+/.exec(row.text)?.[0] ?? row.text);
+      }
+    }
+    expect(seen.size).toBe(58);
+  });
+
   for (const theme of ['light', 'dark'] as const) {
     test(`has no serious accessibility violation in the ${theme} theme`, async ({ page }) => {
       await startWithCar(page);
