@@ -70,15 +70,15 @@ test('a first session offline: car, every kind of entry, every tab, preferences,
   await expect(page.getByTestId('metric-consumption')).toContainText('6.7 л/100км');
   await expect(page.getByText(/18\s980\s₽/).first()).toBeVisible();
 
-  await page.getByRole('button', { name: ru.shell.history }).click();
+  await page.getByRole('button', { name: ru.shell.history, exact: true }).click();
   await expect(page.getByRole('button', { name: /^Продажа зимней резины/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^42.5 л/ })).toBeVisible();
-  await page.getByRole('button', { name: ru.shell.analytics }).click();
+  await page.getByRole('button', { name: ru.shell.analytics, exact: true }).click();
   await expect(page.getByText(/4\s680\s₽ · 25%/)).toBeVisible();
-  await page.getByRole('button', { name: ru.shell.reminders }).click();
+  await page.getByRole('button', { name: ru.shell.reminders, exact: true }).click();
   await expect(page.getByRole('button', { name: /^Тормозные колодки/ })).toBeVisible();
 
-  await page.getByRole('button', { name: ru.shell.home }).click();
+  await page.getByRole('button', { name: ru.shell.home, exact: true }).click();
   await page.getByRole('button', { name: ru.settings.title }).first().click();
   await page.getByRole('radio', { name: 'English', exact: true }).click();
   await page.getByRole('radio', { name: en.settings.theme_dark, exact: true }).click();
@@ -105,7 +105,7 @@ test('a first session offline: car, every kind of entry, every tab, preferences,
   await expect(page.getByText(/Restored: 1 car, 6 entries/)).toBeVisible();
 
   await page.goBack();
-  await page.getByRole('button', { name: en.shell.history }).click();
+  await page.getByRole('button', { name: en.shell.history, exact: true }).click();
   await expect(page.getByRole('button', { name: /^Продажа зимней резины/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^10 л/ })).toHaveCount(0);
   // Preferences travel with the backup, and the page is still in English and dark.
