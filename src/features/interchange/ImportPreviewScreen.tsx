@@ -11,7 +11,8 @@ import { formatMoney } from '../../core/format/entryFormatters';
 import { formatGrouped } from '../../core/format/numberText';
 import { languageProvider } from '../../core/i18n/translateAtom';
 import type { Question, ReadingOptions } from '../../core/interchange/formats/types';
-import { useStillShown } from '../../core/layers';
+import { showMessage, useStillShown } from '../../core/layers';
+import { toastManager } from '../../core/layers/messages';
 import { currencyProvider } from '../../core/settings/providers';
 import { prefsStoreAtom } from '../../core/settings/prefsStore';
 import { carDisplayName } from '../../core/utils/carDisplayName';
@@ -38,6 +39,12 @@ const LITERS = ' л';
 
 function quantityText(value: number, unit: string, locale: string): string {
   return `${value.toLocaleString(locale === 'en' ? 'en-US' : 'ru-RU', { maximumFractionDigits: 2 })}${unit}`;
+}
+
+/** A short message in place of the one being shown. */
+function say(text: string): void {
+  toastManager.close();
+  showMessage(text);
 }
 
 /** How often the page asks the worker how far the write has come. */
@@ -159,7 +166,12 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
       // The imported car is the one the user will want to look at.
       await store.set(selectedCarIdProvider, result.carId).catch(() => undefined);
       const sum = (c: Record<string, number>) => Object.values(c).reduce((a, b) => a + b, 0);
-      close({ carId: result.carId, written: sum(result.written), duplicates: sum(result.duplicates) });
+      const written = sum(result.written);
+      const duplicates = sum(result.duplicates);
+      // Said even when the page was closed while the rows went in.
+      const done = t('interchange.done', { count: written });
+      say(duplicates > 0 ? `${done}; ${t('interchange.also_recorded', { 0: duplicates })}` : done);
+      close({ carId: result.carId, written, duplicates });
     } catch (e) {
       if (stillShown()) setWriteFailure(failureDetail(e));
     } finally {
@@ -207,6 +219,12 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
                     {current.format.name}
                   </span>
                 </div>
+                {current.vehicles.length === 1 ? (
+                  <div className={styles.pair}>
+                    <span className={`caption ${styles.muted}`}>{t('interchange.vehicle')}</span>
+                    <span className={`body ${styles.files}`}>{current.vehicles[0]!.name}</span>
+                  </div>
+                ) : null}
                 <div className={styles.pair}>
                   <span className={`caption ${styles.muted}`}>{t('interchange.files')}</span>
                   <span className={`caption ${styles.files}`}>{files.map((f) => f.name).join(', ')}</span>

@@ -119,10 +119,8 @@ export function DataSection() {
 
   const _import = () =>
     run('import', async () => {
-      const outcome = await openImport(t('interchange.preview_title'));
-      if (outcome === undefined) return;
-      const done = t('interchange.done', { count: outcome.written });
-      toast(outcome.duplicates > 0 ? `${done}; ${t('interchange.also_recorded', { 0: outcome.duplicates })}` : done);
+      // The page says the outcome itself.
+      await openImport(t('interchange.preview_title'));
     });
 
   const _export = async () => {
