@@ -37,6 +37,8 @@ const NODE_CHILD = fileURLToPath(new URL('./interchangeNode.ts', import.meta.url
 type KindCounts = Record<EntryKind, number>;
 
 interface FileInfo {
+  /** What the file was made from; another recipe makes it again. */
+  readonly recipe: string;
   readonly rows: number;
   readonly bytes: number;
   readonly counts: KindCounts;
@@ -45,20 +47,25 @@ interface FileInfo {
 /** The export of one generated car, made once and kept for later runs. */
 async function importFile(): Promise<FileInfo> {
   mkdirSync(WORK, { recursive: true });
-  if (existsSync(FILE) && existsSync(META)) return JSON.parse(readFileSync(META, 'utf8')) as FileInfo;
+  const options = { cars: 1, years: 10, scale: SCALE, seed: 7, now: NOW };
+  const recipe = JSON.stringify(options);
+  if (existsSync(FILE) && existsSync(META)) {
+    const kept = JSON.parse(readFileSync(META, 'utf8')) as FileInfo;
+    if (kept.recipe === recipe) return kept;
+  }
   const dir = mkdtempSync(join(tmpdir(), 'velmorant-import-source-'));
   try {
     const paths = new AppPathsHolder();
     await paths.init(() => dir);
     const db = new AppDatabase(() => openNodeConnection(join(dir, 'velmorant.sqlite')), paths);
-    const generated = generateDataSet(db, { cars: 1, years: 10, scale: SCALE, seed: 7, now: NOW });
+    const generated = generateDataSet(db, options);
     await exportCsvZip(db, 1, new NodeFileStore('/'), FILE, NOW);
     db.close();
     const read = readImport(await csvTextsOf(basename(FILE), new Uint8Array(readFileSync(FILE))));
     const counts = Object.fromEntries(ENTRY_KINDS.map((k) => [k, 0])) as KindCounts;
     for (const e of read.parsed.entries) counts[e.kind]++;
     if (read.parsed.entries.length !== entryTotal(generated)) throw new Error('the export does not hold every generated entry');
-    const info: FileInfo = { rows: read.parsed.entries.length, bytes: statSync(FILE).size, counts };
+    const info: FileInfo = { recipe, rows: read.parsed.entries.length, bytes: statSync(FILE).size, counts };
     writeFileSync(META, JSON.stringify(info));
     return info;
   } finally {
