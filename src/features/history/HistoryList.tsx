@@ -68,6 +68,7 @@ export function HistoryList(props: {
   }, []);
   const slots = useRef<LineSlots | null>(null);
   slots.current ??= new LineSlots();
+  const measureRefs = useRef(new Map<string, MeasureRef>());
 
   const rangeExtractor = useCallback(
     (range: Range) => {
@@ -128,7 +129,18 @@ export function HistoryList(props: {
   if (pinnedLine !== undefined && nextLine !== undefined) {
     pinnedTop = Math.min(0, nextLine.start - (virtualizer.scrollOffset ?? 0) - pinnedLine.size);
   }
-  const slotOf = slots.current.assign(lines.map((line) => `${items[line.index]?.kind ?? ''}:${String(line.key)}`));
+  const lineIds = lines.map((line) => `${items[line.index]?.kind ?? ''}:${String(line.key)}`);
+  const slotOf = slots.current.assign(lineIds);
+  // An element is measured again when it takes over another line, not on every render: a ref
+  // that stays the same is not called again.
+  const refs = new Map<string, MeasureRef>();
+  const lineRefs = lineIds.map((line, i) => {
+    const id = `${slotOf[i] ?? ''}|${line}`;
+    const ref = measureRefs.current.get(id) ?? ((el: HTMLDivElement | null) => virtualizer.measureElement(el));
+    refs.set(id, ref);
+    return ref;
+  });
+  measureRefs.current = refs;
   return (
     <div ref={scrollRef} className={styles.list} tabIndex={-1} data-testid="history-list">
       <div role="list" aria-label={label} className={styles.canvas} style={{ height: virtualizer.getTotalSize() }}>
@@ -142,8 +154,7 @@ export function HistoryList(props: {
               aria-setsize={items.length}
               aria-posinset={line.index + 1}
               data-index={line.index}
-              // A line that takes over an element is measured as itself.
-              ref={(el) => virtualizer.measureElement(el)}
+              ref={lineRefs[i]}
               className={item.kind === 'month' ? styles.monthLine : styles.rowLine}
               data-pinned={line.index === pinned}
               style={line.index === pinned ? { top: pinnedTop } : { transform: `translateY(${line.start}px)` }}
@@ -160,6 +171,8 @@ export function HistoryList(props: {
     </div>
   );
 }
+
+type MeasureRef = (el: HTMLDivElement | null) => void;
 
 /** Position in `headingIndexes` of the last heading at or above the first visible line; -1 if none. */
 function pinnedHeadingAt(headingIndexes: readonly number[], startIndex: number): number {
