@@ -96,6 +96,8 @@ interface BrowserRun {
   readonly tasks: { readonly preview: TaskStretch; readonly import: TaskStretch; readonly after: TaskStretch };
   readonly polls: number;
   readonly progressReports: number;
+  readonly broadcasts: number;
+  readonly longestSilenceMs: number;
   readonly longestPollMs: number;
   readonly lastProgress: string;
   readonly error?: string;
@@ -126,11 +128,19 @@ async function browserImport(page: Page, carId: number | null): Promise<BrowserR
       if (framing) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-    // The page asks for progress every 250 ms, one question at a time, as the import screen does.
+    // The page asks for progress every 250 ms, one question at a time, and listens on a broadcast
+    // channel the write posts on from inside its transaction, as the import screen does.
     let polls = 0;
     let reports = 0;
     let longestPoll = 0;
     let lastProgress = 'none';
+    const news: number[] = [];
+    const channelName = `bench-import-${Math.random().toString(36).slice(2)}`;
+    const channel = new BroadcastChannel(channelName);
+    channel.onmessage = (event: MessageEvent<{ phase: string; done: number; total: number }>) => {
+      news.push(performance.now());
+      lastProgress = `${event.data.phase} ${event.data.done}/${event.data.total}`;
+    };
     const poll = async () => {
       while (watching) {
         const asked = performance.now();
@@ -139,6 +149,7 @@ async function browserImport(page: Page, carId: number | null): Promise<BrowserR
         polls++;
         if (p !== null) {
           reports++;
+          news.push(performance.now());
           lastProgress = `${p.phase} ${p.done}/${p.total}`;
         }
         await new Promise((r) => setTimeout(r, 250));
@@ -149,12 +160,23 @@ async function browserImport(page: Page, carId: number | null): Promise<BrowserR
       const t0 = performance.now();
       const read = (await client['interchangeRead']!({ files, carId: intoCar })) as { counts: Record<string, number> };
       const t1 = performance.now();
-      const result = (await client['interchangeWrite']!({ files, carId: intoCar, target: intoCar === null ? { newCar: true } : { carId: intoCar }, acceptSkipped: false })) as {
+      const result = (await client['interchangeWrite']!({
+        files,
+        carId: intoCar,
+        target: intoCar === null ? { newCar: true } : { carId: intoCar },
+        acceptSkipped: false,
+        progressChannel: channelName,
+      })) as {
         written: Record<string, number>;
       };
       const t2 = performance.now();
       watching = false;
       await polling;
+      channel.close();
+      // The longest the page went without news of the import, from its start to its end.
+      const heard = [t1, ...news.filter((t) => t > t1 && t < t2).sort((a, b) => a - b), t2];
+      const silence = Math.max(...heard.slice(1).map((t, i) => t - heard[i]!));
+      const broadcasts = news.length - reports;
       // What the screens do with the news of the written tables.
       await new Promise((r) => setTimeout(r, AFTER_MS));
       // One more frame, so a gap that a long task opened at the end is closed and counted.
@@ -180,6 +202,8 @@ async function browserImport(page: Page, carId: number | null): Promise<BrowserR
         tasks: { preview: stretch(t0, t1), import: stretch(t1, t2), after: stretch(t2, Infinity) },
         polls,
         progressReports: reports,
+        broadcasts,
+        longestSilenceMs: silence,
         longestPollMs: longestPoll,
         lastProgress,
         ...(previewed === rows ? {} : { error: `previewed ${previewed} rows, wrote ${rows}` }),
@@ -187,6 +211,7 @@ async function browserImport(page: Page, carId: number | null): Promise<BrowserR
     } catch (e) {
       watching = false;
       framing = false;
+      channel.close();
       observer.disconnect();
       return { error: e instanceof Error ? e.message : String(e) } as BrowserRun;
     }
@@ -312,13 +337,14 @@ export async function runInterchangeBench(): Promise<string> {
         }),
         ['longest gap between frames, ms', ms(Math.max(...b.flatMap((r) => [r.tasks.preview, r.tasks.import, r.tasks.after].map((t) => t.longestFrameGap)))), ''],
         ['longest wait for a progress answer, ms', ms(Math.max(...b.map((r) => r.longestPollMs))), ''],
+        ['longest time without progress news while importing, ms', ms(Math.max(...b.map((r) => r.longestSilenceMs))), ''],
       ],
     ),
     `into the car on screen (its tabs then show ${info.rows.toLocaleString('en-US')} more entries): import ${s(browser.intoShown.importMs)} s; ` +
       `longest task while writing ${longest(browser.intoShown.tasks.import)}, in the 2 s after ${longest(browser.intoShown.tasks.after)} ` +
       `(${browser.intoShown.tasks.after.over100} over 100 ms); longest gap between frames while writing ${ms(browser.intoShown.tasks.import.longestFrameGap)} ms, after ${ms(browser.intoShown.tasks.after.longestFrameGap)} ms; ` +
       `browser RSS ${browser.intoShownMemory.startMiB.toFixed(0)} → ${browser.intoShownMemory.peakMiB.toFixed(0)} MiB`,
-    `progress answers per run: ${b.map((r) => `${r.polls} asked, ${r.progressReports} with news (last: ${r.lastProgress})`).join('; ')}`,
+    `progress per run: ${b.map((r) => `${r.polls} asked, ${r.progressReports} with news, ${r.broadcasts} broadcast (last: ${r.lastProgress})`).join('; ')}`,
   ].join('\n');
 }
 
