@@ -263,73 +263,79 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
                 </Block>
               ) : null}
 
-              <Block title={t('interchange.found')} testId="import-counts">
-                <div className={styles.card}>
-                  {KIND_ORDER.filter((k) => current.counts[k] > 0).map((k) => (
-                    <div key={k} className={styles.pair}>
-                      <span className="body">{t(KIND_LABEL_KEYS[k])}</span>
-                      <span className={`body ${styles.strong}`}>{formatGrouped(current.counts[k], locale)}</span>
+              {/* What a failed reading would have found is not shown; the questions stay, to answer otherwise. */}
+              {reading.state !== 'failed' ? (
+                <>
+                  <Block title={t('interchange.found')} testId="import-counts">
+                    <div className={styles.card}>
+                      {KIND_ORDER.filter((k) => current.counts[k] > 0).map((k) => (
+                        <div key={k} className={styles.pair}>
+                          <span className="body">{t(KIND_LABEL_KEYS[k])}</span>
+                          <span className={`body ${styles.strong}`}>{formatGrouped(current.counts[k], locale)}</span>
+                        </div>
+                      ))}
+                      <div className={`${styles.pair} ${styles.totalRow}`}>
+                        <span className="body">{t('interchange.total')}</span>
+                        <span className={`body ${styles.strong}`}>{formatGrouped(foundCount(current), locale)}</span>
+                      </div>
+                      <p className={`caption ${styles.muted}`} data-testid="import-duplicates">
+                        {duplicateCount(current) > 0
+                          ? t('interchange.duplicates', { count: duplicateCount(current) })
+                          : t('interchange.no_duplicates')}
+                      </p>
+                      {current.firstDate !== null && current.lastDate !== null ? (
+                        <p className={`caption ${styles.muted}`}>
+                          {t('interchange.period', { from: day(current.firstDate), to: day(current.lastDate) })}
+                        </p>
+                      ) : null}
                     </div>
-                  ))}
-                  <div className={`${styles.pair} ${styles.totalRow}`}>
-                    <span className="body">{t('interchange.total')}</span>
-                    <span className={`body ${styles.strong}`}>{formatGrouped(foundCount(current), locale)}</span>
-                  </div>
-                  <p className={`caption ${styles.muted}`} data-testid="import-duplicates">
-                    {duplicateCount(current) > 0
-                      ? t('interchange.duplicates', { count: duplicateCount(current) })
-                      : t('interchange.no_duplicates')}
-                  </p>
-                  {current.firstDate !== null && current.lastDate !== null ? (
-                    <p className={`caption ${styles.muted}`}>
-                      {t('interchange.period', { from: day(current.firstDate), to: day(current.lastDate) })}
-                    </p>
-                  ) : null}
-                </div>
-              </Block>
+                  </Block>
 
-              {current.firstRows.length > 0 ? (
-                <Block title={t('interchange.first_rows')}>
-                  <ul className={styles.rows}>
-                    {current.firstRows.map((r) => (
-                      <li key={`${r.file}:${r.line}`} className={styles.rowItem}>
-                        <span className={`caption ${styles.muted}`}>
-                          {day(r.date)} · {t(KIND_LABEL_KEYS[r.kind])}
-                          {r.odometer !== null ? ` · ${formatGrouped(r.odometer, locale)} ${t('common.km')}` : ''}
-                          {r.quantity !== null ? ` · ${quantityText(r.quantity, r.kind === 'fuel' ? LITERS : ` ${t('common.kwh_short')}`, locale)}` : ''}
-                        </span>
-                        <span className={`body ${styles.rowLine}`}>
-                          <span className={styles.rowText}>{r.text ?? ''}</span>
-                          {r.amount !== null ? <span className={styles.strong}>{formatMoney(r.amount, locale, currency)}</span> : null}
-                        </span>
-                      </li>
-                    ))}
-                  </ul>
-                </Block>
-              ) : null}
-
-              {current.skippedTotal > 0 ? (
-                <Block title={t('interchange.skipped', { count: current.skippedTotal })} testId="import-skipped">
-                  <ul className={styles.skipped}>
-                    {current.skipped.map((s) => (
-                      <li key={`${s.file}:${s.line}`} className="caption">
-                        {t('interchange.unreadable_row', { file: s.file, line: s.line, reason: s.reason })}
-                      </li>
-                    ))}
-                  </ul>
-                  {current.skippedTotal > current.skipped.length ? (
-                    <p className={`caption ${styles.muted}`}>{t('interchange.more_rows', { count: current.skippedTotal - current.skipped.length })}</p>
+                  {current.firstRows.length > 0 ? (
+                    <Block title={t('interchange.first_rows')}>
+                      <ul className={styles.rows}>
+                        {current.firstRows.map((r) => (
+                          <li key={`${r.file}:${r.line}`} className={styles.rowItem}>
+                            <span className={`caption ${styles.muted}`}>
+                              {day(r.date)} · {t(KIND_LABEL_KEYS[r.kind])}
+                              {r.odometer !== null ? ` · ${formatGrouped(r.odometer, locale)} ${t('common.km')}` : ''}
+                              {r.quantity !== null ? ` · ${quantityText(r.quantity, r.kind === 'fuel' ? LITERS : ` ${t('common.kwh_short')}`, locale)}` : ''}
+                            </span>
+                            <span className={`body ${styles.rowLine}`}>
+                              <span className={styles.rowText}>{r.text ?? ''}</span>
+                              {r.amount !== null ? <span className={styles.strong}>{formatMoney(r.amount, locale, currency)}</span> : null}
+                            </span>
+                          </li>
+                        ))}
+                      </ul>
+                    </Block>
                   ) : null}
-                  <div className={styles.card}>
-                    <SwitchRow
-                      label={t('interchange.skip', { count: current.skippedTotal })}
-                      hint={t('interchange.unreadable_hint')}
-                      value={skipAgreed}
-                      onChange={setSkipAgreed}
-                      disabled={busy}
-                    />
-                  </div>
-                </Block>
+
+                  {current.skippedTotal > 0 ? (
+                    <Block title={t('interchange.skipped', { count: current.skippedTotal })} testId="import-skipped">
+                      <ul className={styles.skipped}>
+                        {current.skipped.map((s) => (
+                          <li key={`${s.file}:${s.line}`} className="caption">
+                            {t('interchange.unreadable_row', { file: s.file, line: s.line, reason: s.reason })}
+                          </li>
+                        ))}
+                      </ul>
+                      {current.skippedTotal > current.skipped.length ? (
+                        <p className={`caption ${styles.muted}`}>{t('interchange.more_rows', { count: current.skippedTotal - current.skipped.length })}</p>
+                      ) : null}
+                      <div className={styles.card}>
+                        <SwitchRow
+                          label={t('interchange.skip', { count: current.skippedTotal })}
+                          hint={t('interchange.unreadable_hint')}
+                          value={skipAgreed}
+                          onChange={setSkipAgreed}
+                          disabled={busy}
+                        />
+                      </div>
+                    </Block>
+                  ) : null}
+
+                </>
               ) : null}
 
               <Block title={t('interchange.target')}>
@@ -354,7 +360,7 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
               <p className="caption">{t('interchange.nothing_written')}</p>
             </div>
           ) : null}
-          {reading.state === 'failed' && current === null ? (
+          {reading.state === 'failed' ? (
             <button type="button" className={styles.primary} data-ready="true" onClick={() => close()}>
               {t('interchange.close')}
             </button>
