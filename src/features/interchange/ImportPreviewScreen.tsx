@@ -222,7 +222,7 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
                 {current.vehicles.length === 1 ? (
                   <div className={styles.pair}>
                     <span className={`caption ${styles.muted}`}>{t('interchange.vehicle')}</span>
-                    <span className={`body ${styles.files}`}>{current.vehicles[0]!.name}</span>
+                    <span className={`body ${styles.strong} ${styles.files}`}>{current.vehicles[0]!.name}</span>
                   </div>
                 ) : null}
                 <div className={styles.pair}>
