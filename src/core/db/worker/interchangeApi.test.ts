@@ -106,6 +106,31 @@ describe('import through the worker', () => {
     await expect(api.interchangeRead({ files: [zip], carId: null, fromCar: '999' })).rejects.toThrow(/no car with id 999/);
   });
 
+  it("another app's file is read with the user's answers over the guesses, and says both", async () => {
+    const fuelly = {
+      name: 'fuelly.csv',
+      bytes: new TextEncoder().encode(
+        [
+          'car_name,model,mpg,odometer,miles,gallons,price,city_percentage,fuelup_date,date_added,tags,notes,missed_fuelup,partial_fuelup,latitude,longitude,brand',
+          'Civic,Civic EX,,10000,0,10.000,3.459,50,01/05/2023,,,,0,0,,,Shell',
+          'Civic,Civic EX,,10300,300,5.000,3.50,50,01/15/2023,,,,0,1,,,Exxon',
+        ].join('\r\n'),
+      ),
+    };
+    const guessed = await api.interchangeRead({ files: [fuelly], carId: null });
+    expect(guessed.format).toEqual({ id: 'fuelly', name: 'Fuelly' });
+    expect(guessed.questions).toContain('volume');
+    expect(guessed.answers.volume).toBe('usgal');
+    expect(guessed.firstRows[0]).toMatchObject({ kind: 'fuel', quantity: 37.85, odometer: 16093, text: 'Shell' });
+
+    const answered = await api.interchangeRead({ files: [fuelly], carId: null, answers: { volume: 'l' } });
+    expect(answered.guesses.volume).toBe('usgal');
+    expect(answered.answers.volume).toBe('l');
+    expect(answered.firstRows.map((r) => r.quantity)).toEqual([10, 5]);
+    const result = await api.interchangeWrite({ files: [fuelly], carId: null, answers: { volume: 'l' }, target: { newCar: true }, acceptSkipped: false });
+    expect(db.select('fuel_entries', { where: 'car_id = ?', params: [result.carId] }).map((e) => e.liters).sort((a, b) => a! - b!)).toEqual([5, 10]);
+  });
+
   it('several picked files are read together', async () => {
     generateDataSet(db, { cars: 1, years: 1, seed: 3, now: new Date(2024, 5, 1) });
     const zip = await exported(null);
