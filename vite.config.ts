@@ -36,7 +36,8 @@ export default defineConfig({
       // A new version waits until the user takes it (the home screen offers a reload), so code is
       // never swapped under a running screen; the first install still takes the page at once.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // Registered by the app once the first screen is shown (src/app/serviceWorker.ts).
+      injectRegister: false,
       includeAssets: ['icons/*.png', 'icons/*.svg'],
       manifest: {
         name: ru.app.name,

@@ -1,4 +1,4 @@
-// The first screen's data in one round: the worker's answer for the car the screen will select,
+// The first screen's data in two rounds asked for at once: the worker's answer for the car the screen will select,
 // and the screen's own reads served from it through the real channel code, on a real database.
 import type { Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +7,7 @@ import { carsProvider, selectedCarIdProvider } from '../core/db/providers';
 import { tempInstall, type TempInstall } from '../core/db/testing/tempDb';
 import { createWorkerClient } from '../core/db/workerClient';
 import { createDataApi } from '../core/db/worker/api';
-import { answerFirstScreen } from '../core/db/worker/firstScreen';
+import { answerFirstScreen, answerFirstScreenLists } from '../core/db/worker/firstScreen';
 import type { FromWorker, ToWorker } from '../core/db/worker/protocol';
 import { serveApi } from '../core/db/worker/server';
 import { MemoryPrefsStore } from '../core/platform/prefs/memory';
@@ -56,7 +56,11 @@ class InProcessWorker extends EventTarget {
     const api = createDataApi(database);
     const deliver = (m: FromWorker) => setTimeout(() => this.onmessage?.(new MessageEvent('message', { data: structuredClone(m) })));
     database.onTablesChanged((tables) => deliver({ type: 'tablesChanged', tables: [...tables] }));
-    this.handle = serveApi({ ...api, firstScreen: (id: number | null) => answerFirstScreen(api, id) } as never, deliver);
+    const rounds = {
+      firstScreen: (id: number | null) => answerFirstScreen(api, id),
+      firstScreenLists: (id: number | null) => answerFirstScreenLists(api, id),
+    };
+    this.handle = serveApi({ ...api, ...rounds } as never, deliver);
   }
   postMessage(message: ToWorker) {
     this.posted.push(message.method);
@@ -77,7 +81,7 @@ function storeOn(worker: InProcessWorker, selectedCarId: number | null, primed =
   return { client, store, read, prefs };
 }
 
-describe('first screen in one round', () => {
+describe('first screen in two rounds', () => {
   it.each([
     ['the stored car while it is active', 'older', 'older'],
     ['the newest active car when none is stored', null, 'newer'],
@@ -89,8 +93,7 @@ describe('first screen in one round', () => {
     const storedId = stored === null ? null : stored === 'archived' ? archived : stored === 'gone' ? 999 : cars.older;
     const carId = cars[expected];
     const api = createDataApi(db);
-    const calls = answerFirstScreen(api, storedId);
-    const lists = calls.find((c) => c.method.startsWith('entriesOfCar'))!.method;
+    const calls = [...answerFirstScreen(api, storedId), ...answerFirstScreenLists(api, storedId)];
     const single = (method: string, args: readonly unknown[]) =>
       (api[method as keyof typeof api] as (...a: unknown[]) => unknown)(...args);
     // A list's first answer carries a new token each time; the rows are what count.
@@ -104,14 +107,16 @@ describe('first screen in one round', () => {
         `currentMileage ${carId}`,
         'lastEntryOfCar fuel_entries',
         'lastEntryOfCar charging_entries',
-        ...['fuel_entries', 'charging_entries', 'maintenance_entries', 'part_entries', 'expense_entries'].map((t) => `${lists} ${t}`),
+        ...['fuel_entries', 'charging_entries', 'maintenance_entries', 'part_entries', 'expense_entries'].map((t) => `entriesOfCarSince ${t}`),
       ].sort(),
     );
   });
 
   it('answers only the cars and categories when no car is active (onboarding)', () => {
     addCar('Archived', 3000, { isArchived: true });
-    expect(answerFirstScreen(createDataApi(db), null).map((c) => c.method)).toEqual(['cars', 'categories']);
+    const api = createDataApi(db);
+    expect(answerFirstScreen(api, null).map((c) => c.method)).toEqual(['cars', 'categories']);
+    expect(answerFirstScreenLists(api, null)).toEqual([]);
   });
 
   it('serves every read of the dashboard from the round, with the values the worker would give', async () => {
@@ -119,7 +124,7 @@ describe('first screen in one round', () => {
     const worker = new InProcessWorker(db);
     const { read } = storeOn(worker, older);
     const inputs = (await read(dashboardInputsProvider))!;
-    expect(worker.posted).toEqual(['firstScreen']);
+    expect(worker.posted).toEqual(['firstScreen', 'firstScreenLists']);
 
     // Without the round, every value asked for on its own.
     const plain = storeOn(new InProcessWorker(db), older, false);

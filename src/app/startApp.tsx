@@ -3,6 +3,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import type { DbClient } from '../core/db/client';
+import { formatShortDate } from '../core/format/dateText';
+import { formatGrouped } from '../core/format/numberText';
 import { loadSavedLanguage } from '../core/i18n/language';
 import { initI18n } from '../core/i18n/setup';
 import { connectI18n } from '../core/i18n/translateAtom';
@@ -10,6 +12,8 @@ import { AppPaths, WEB_DOCUMENTS_DIR } from '../core/paths/appPaths';
 import { LocalPrefsStore } from '../core/platform/prefs/local';
 import { requestPersistentStorage } from '../core/platform/tabLock';
 import { createAppStore } from './appStore';
+import { registerServiceWorker } from './serviceWorker';
+import { AFTER_FIRST_SCREEN_AT_THE_LATEST_MS } from './useStartupSnapshot';
 import { exposeTestHooks } from './testHooks';
 import { VelmorantApp } from './VelmorantApp';
 
@@ -25,6 +29,14 @@ export async function startApp(client: DbClient): Promise<void> {
   connectI18n(store, i18n);
   exposeTestHooks({ store, client, i18n, prefs });
   void requestPersistentStorage();
+  // The first screen registers it once shown; pages without one (a failure, a second tab) still get it.
+  setTimeout(registerServiceWorker, AFTER_FIRST_SCREEN_AT_THE_LATEST_MS);
+
+  // The number and date formats of the language are built once, on first use; that use would
+  // otherwise fall on the first screen's figures, after the data arrived, instead of now, while
+  // the database is still opening.
+  formatGrouped(0, i18n.language);
+  formatShortDate(new Date(), i18n.language);
 
   root.render(
     <StrictMode>

@@ -44,15 +44,15 @@ describe('worker client', () => {
     await expect(second).resolves.toEqual([{ id: 1 }]);
   });
 
-  it('asks the worker itself when the first-screen round failed, and reports the failure of that call', async () => {
+  it('asks the worker itself when the first-screen rounds failed, and reports the failure of that call', async () => {
     const worker = new FakeWorker();
     const client = createWorkerClient(worker as unknown as Worker, { firstScreen: { selectedCarId: 3 } });
     const cars = client.cars();
-    expect(worker.posted.map((m) => m.method)).toEqual(['firstScreen']);
-    worker.refuse(worker.posted[0]!.id, 'the database is open in another tab');
+    expect(worker.posted.map((m) => m.method)).toEqual(['firstScreen', 'firstScreenLists']);
+    for (const m of worker.posted.slice()) worker.refuse(m.id, 'the database is open in another tab');
     await new Promise((r) => setTimeout(r, 0));
-    expect(worker.posted.map((m) => m.method)).toEqual(['firstScreen', 'cars']);
-    worker.refuse(worker.posted[1]!.id, 'the database is open in another tab');
+    expect(worker.posted.map((m) => m.method)).toEqual(['firstScreen', 'firstScreenLists', 'cars']);
+    worker.refuse(worker.posted[2]!.id, 'the database is open in another tab');
     await expect(cars).rejects.toMatchObject({ name: 'DatabaseInUseError' });
   });
 });

@@ -1,5 +1,5 @@
 import type { DbClient } from './client';
-import { PrimedAnswers, type PrimedCall } from './worker/firstScreen';
+import { isListCall, PrimedAnswers, type PrimedCall } from './worker/firstScreen';
 import type { FromWorker, ToWorker } from './worker/protocol';
 import { RemoteError } from './worker/protocol';
 import type { TableName } from './types';
@@ -57,22 +57,25 @@ export function createWorkerClient(worker: Worker, options: WorkerClientOptions 
     });
 
   const primed = new PrimedAnswers();
-  let round: Promise<unknown> | null = null;
+  let rounds: { readonly first: Promise<void>; readonly lists: Promise<void> } | null = null;
   if (options.firstScreen) {
-    round = send('firstScreen', [options.firstScreen.selectedCarId]).then(
-      (calls) => primed.fill(calls as PrimedCall[]),
-      () => primed.drop(),
-    );
+    const { selectedCarId } = options.firstScreen;
+    const round = (method: string) =>
+      send(method, [selectedCarId]).then(
+        (calls) => primed.fill(calls as PrimedCall[]),
+        () => primed.drop(),
+      );
+    rounds = { first: round('firstScreen'), lists: round('firstScreenLists') };
   }
   const call = (method: string, args: unknown[]): Promise<unknown> => {
-    if (round === null) return send(method, args);
+    if (rounds === null) return send(method, args);
     if (!PrimedAnswers.covers(method)) {
-      // Anything else may change what the round read; from now on every call asks the worker.
+      // Anything else may change what the rounds read; from now on every call asks the worker.
       primed.drop();
-      round = null;
+      rounds = null;
       return send(method, args);
     }
-    return round.then(() => {
+    return (isListCall(method) ? rounds.lists : rounds.first).then(() => {
       const answer = primed.answer(method, args);
       return answer ? answer.value : send(method, args);
     });

@@ -2,7 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { AppPaths, WEB_DOCUMENTS_DIR, WEB_TEMP_DIR } from '../../paths/appPaths';
 import { DatabaseInUseError, acquireTabLock } from '../../platform/tabLock';
-import { answerFirstScreen } from './firstScreen';
+import { answerFirstScreen, answerFirstScreenLists } from './firstScreen';
 import type { FromWorker, ToWorker } from './protocol';
 import { serializeError } from './protocol';
 
@@ -20,16 +20,16 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
   else queue.push(event.data);
 };
 
-// SQLite's wasm is the long pole of the start: it loads while the rest of the backend's code
-// (backup, archives) is still being fetched and evaluated.
-const backendModules = Promise.all([
-  import('../../platform/files/opfs'),
-  import('../appDatabase'),
-  import('../connections/wasm'),
-  import('./backendApi'),
-  import('./server'),
-]);
-backendModules.catch(() => undefined);
+// The rest of the backend's code (backup, archives) is fetched and evaluated once SQLite is up,
+// while the storage pool opens: earlier, it held the worker's thread while SQLite loaded.
+const loadBackend = () =>
+  Promise.all([
+    import('../../platform/files/opfs'),
+    import('../appDatabase'),
+    import('../connections/wasm'),
+    import('./backendApi'),
+    import('./server'),
+  ]);
 
 async function start() {
   // The worker, not the page, holds the tab lock: it can then start at once, load SQLite while
@@ -40,13 +40,19 @@ async function start() {
   await AppPaths.init(() => WEB_DOCUMENTS_DIR);
   if (!(await owns)) throw new DatabaseInUseError();
   const sqlite3 = await sqliteReady;
+  const backendModules = loadBackend();
+  backendModules.catch(() => undefined);
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.velmorant-db' });
   const [{ OpfsFileStore }, { AppDatabase }, { openWasmConnection }, { createBackendApi }, { serveApi }] =
     await backendModules;
   const db = new AppDatabase(() => openWasmConnection(sqlite3, pool, AppPaths.databaseFile), AppPaths);
   db.onTablesChanged((tables) => post({ type: 'tablesChanged', tables: [...tables] }));
   const api = await createBackendApi({ db, paths: AppPaths, files: new OpfsFileStore(), tempDir: WEB_TEMP_DIR });
-  handle = serveApi({ ...api, firstScreen: (selectedCarId: number | null) => answerFirstScreen(api, selectedCarId) } as never, post);
+  const firstScreen = {
+    firstScreen: (selectedCarId: number | null) => answerFirstScreen(api, selectedCarId),
+    firstScreenLists: (selectedCarId: number | null) => answerFirstScreenLists(api, selectedCarId),
+  };
+  handle = serveApi({ ...api, ...firstScreen } as never, post);
   post({ type: 'ready' });
   for (const m of queue.splice(0)) void handle(m);
 }

@@ -16,47 +16,68 @@ export interface PrimedCall {
   readonly value: unknown;
 }
 
-/**
- * Everything the first screen reads, answered in one round: the cars, the categories and, for
- * the car the screen will select, the lists and figures the dashboard computes from. Asked for by
- * the entry before the UI code has loaded, so the database answers while that code is evaluated
- * instead of in three dependent rounds afterwards. A part that fails is left out: the screen then
- * asks for it itself and sees the failure as usual.
- */
-export function answerFirstScreen(api: DataApi, selectedCarId: number | null): PrimedCall[] {
-  const calls: PrimedCall[] = [];
-  const ask = (method: keyof DataApi, args: unknown[], read: () => unknown) => {
+/** The car the selected-car holder will choose: the stored car while it is active, else the newest active car. */
+function carOnScreen(cars: ReturnType<DataApi['cars']>, selectedCarId: number | null) {
+  const active = cars.filter((c) => !c.isArchived);
+  return active.find((c) => c.id === selectedCarId) ?? active[0];
+}
+
+function asker(calls: PrimedCall[]) {
+  return (method: string, args: unknown[], read: () => unknown): boolean => {
     try {
       calls.push({ method, args, value: read() });
       return true;
     } catch {
+      // Left out: the screen asks for it itself and sees the failure as usual.
       return false;
     }
   };
+}
+
+/**
+ * What the first screen reads before the car's lists: the cars, the categories and, for the car
+ * the screen will select, its mileage and last fill and charge. Asked for by the entry before the
+ * UI code has loaded, so the database answers while that code is evaluated instead of in
+ * dependent rounds afterwards; the lists follow in a round of their own
+ * (`answerFirstScreenLists`), so the frame of the screen is built while the worker reads them.
+ */
+export function answerFirstScreen(api: DataApi, selectedCarId: number | null): PrimedCall[] {
+  const calls: PrimedCall[] = [];
+  const ask = asker(calls);
   let cars: ReturnType<DataApi['cars']> = [];
   if (!ask('cars', [], () => (cars = api.cars()))) return calls;
   ask('categories', [], () => api.categories());
-  // The choice the selected-car holder makes: the stored car while it is active, else the newest active car.
-  const active = cars.filter((c) => !c.isArchived);
-  const car = active.find((c) => c.id === selectedCarId) ?? active[0];
+  const car = carOnScreen(cars, selectedCarId);
   if (car === undefined) return calls;
   ask('currentMileage', [car.id], () => api.currentMileage(car.id));
   ask('lastEntryOfCar', ['fuel_entries', car.id], () => api.lastEntryOfCar('fuel_entries', car.id));
   ask('lastEntryOfCar', ['charging_entries', car.id], () => api.lastEntryOfCar('charging_entries', car.id));
-  // The per-car lists are read as a first answer of the list-with-changes form where the backend
-  // has it (the frontend asks that way with no list held yet), else as plain lists.
-  const since = (api as Partial<Record<string, (...args: unknown[]) => unknown>>)['entriesOfCarSince'];
-  for (const table of ENTRY_TABLES) {
-    if (since) ask('entriesOfCarSince' as keyof DataApi, [table, car.id, null], () => since(table, car.id, null));
-    else ask('entriesOfCar', [table, car.id], () => api.entriesOfCar(table, car.id));
-  }
   return calls;
 }
+
+/** The entry lists of the car the first screen will select, each as its first answer with changes to follow. */
+export function answerFirstScreenLists(api: DataApi, selectedCarId: number | null): PrimedCall[] {
+  const calls: PrimedCall[] = [];
+  const ask = asker(calls);
+  let car;
+  try {
+    car = carOnScreen(api.cars(), selectedCarId);
+  } catch {
+    return calls;
+  }
+  if (car === undefined) return calls;
+  const id = car.id;
+  for (const table of ENTRY_TABLES) ask('entriesOfCarSince', [table, id, null], () => api.entriesOfCarSince(table, id, null));
+  return calls;
+}
+
+/** Whether a call of this method is answered by the lists' round rather than the first one. */
+export const isListCall = (method: string) => method === 'entriesOfCarSince';
 
 const sameArgs = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 /**
- * The answers of one first-screen round, handed out only while nothing may have changed since
+ * The answers of the first-screen rounds, handed out only while nothing may have changed since
  * they were read: any other call (a write, an export, a restore) or a change announcement makes
  * them stale, and later calls go to the worker. Until then a repeated call gets the same answer
  * the worker would give it.
@@ -65,9 +86,9 @@ export class PrimedAnswers {
   private calls: PrimedCall[] | null = null;
   private stale = false;
 
-  /** The round's answers arrived. */
+  /** A round's answers arrived. */
   fill(calls: readonly PrimedCall[]): void {
-    if (!this.stale) this.calls = [...calls];
+    if (!this.stale) this.calls = [...(this.calls ?? []), ...calls];
   }
 
   /** Nothing more is handed out. */
@@ -78,7 +99,7 @@ export class PrimedAnswers {
 
   /** Whether a call of this method may be answered by the round (so it does not by itself make the round stale). */
   static covers(method: string): boolean {
-    return ['cars', 'categories', 'currentMileage', 'lastEntryOfCar', 'entriesOfCar', 'entriesOfCarSince'].includes(method);
+    return ['cars', 'categories', 'currentMileage', 'lastEntryOfCar', 'entriesOfCarSince'].includes(method);
   }
 
   /** The round's answer for this call; undefined when it has none (or no longer has). */

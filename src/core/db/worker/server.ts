@@ -13,7 +13,9 @@ export function serveApi(api: Api, post: (message: FromWorker) => void) {
     const fn = api[message.method];
     try {
       if (fn === undefined) throw new Error(`unknown backend method ${message.method}`);
-      const value = await (fn as (...a: unknown[]) => unknown)(...message.args);
+      const result = (fn as (...a: unknown[]) => unknown)(...message.args);
+      // A sync answer goes out at once: awaited, it would wait for the calls queued behind it.
+      const value = typeof (result as PromiseLike<unknown> | null)?.then === 'function' ? await result : result;
       post({ type: 'result', id: message.id, ok: true, value });
     } catch (e) {
       post({ type: 'result', id: message.id, ok: false, error: serializeError(e) });
