@@ -183,7 +183,7 @@ test.describe('printing', () => {
     await expect(report(page).getByRole('button', { name: ru.common.back })).toBeHidden();
     await expect(report(page).getByRole('group', { name: ru.analytics.period_selector_label })).toBeHidden();
     // Kind has its own column on paper.
-    await expect(paper(page).getByRole('columnheader', { name: ru.report.col_kind })).toBeVisible();
+    await expect(paper(page).getByRole('columnheader', { name: ru.report.col_kind }).last()).toBeVisible();
     const colours = await page.evaluate(() => {
       const paperEl = document.querySelector('[data-testid="report-paper"]')!;
       const cells = [...paperEl.querySelectorAll('td, th, dd, dt, h2, p')].map((el) => getComputedStyle(el).color);
@@ -194,7 +194,7 @@ test.describe('printing', () => {
       };
     });
     expect(colours).toEqual({ text: ['rgb(0, 0, 0)'], paper: 'rgb(255, 255, 255)', body: 'rgb(255, 255, 255)' });
-    await expect(paper(page).locator('thead')).toHaveCSS('display', 'table-header-group');
+    await expect(paper(page).locator('thead').last()).toHaveCSS('display', 'table-header-group');
     await expect(paper(page).getByTestId('report-row').first()).toHaveCSS('break-inside', 'avoid');
 
     const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });

@@ -49,7 +49,8 @@ function periodText(period: ReportPeriod, window: TimeWindow, text: TextSettings
 
 function quantityText(q: Quantity | null, text: TextSettings): string {
   if (q === null) return '';
-  return `${formatOneDecimalCompact(q.value)} ${text.t(q.unit === 'l' ? 'common.liters_short' : 'common.kwh_short')}`;
+  // A figure and its unit stay on one line.
+  return `${formatOneDecimalCompact(q.value)}\u00a0${text.t(q.unit === 'l' ? 'common.liters_short' : 'common.kwh_short')}`;
 }
 
 /** The report as it goes on paper: header, totals, then the entries month by month. */
@@ -81,7 +82,7 @@ export function ReportPaper({ car, period, window, totals, months, generatedAt, 
             <dd>{money(totals.spending.total, text)}</dd>
           </div>
           {totals.structure.map((row) => (
-            <div key={row.kind} className={`${styles.figure} ${styles.part}`} data-testid={`report-kind-${row.kind}`}>
+            <div key={row.kind} className={styles.figure} data-testid={`report-kind-${row.kind}`}>
               <dt>{t(STRUCTURE_KEY[row.kind])}</dt>
               <dd>{`${money(row.sum, text)} · ${String(row.percent)}%`}</dd>
             </div>
@@ -121,43 +122,66 @@ export function ReportPaper({ car, period, window, totals, months, generatedAt, 
             {t('report.empty')}
           </p>
         ) : (
-          <table className={styles.table} data-testid="report-table">
-            <thead>
-              <tr>
-                <th scope="col" className={styles.date}>{t('report.col_date')}</th>
-                <th scope="col" className={styles.wide}>
-                  <span>{t('report.col_kind')}</span>
-                </th>
-                <th scope="col">{t('report.col_description')}</th>
-                <th scope="col" className={styles.num}>{t('report.col_odometer')}</th>
-                <th scope="col" className={`${styles.num} ${styles.wide}`}>
-                  <span>{t('report.col_quantity')}</span>
-                </th>
-                <th scope="col" className={styles.num}>{t('report.col_amount')}</th>
-              </tr>
-            </thead>
-            {months.map((month) => (
-              <tbody key={month.key} data-testid="report-month" data-month={month.key}>
-                <tr className={styles.monthRow}>
-                  <th scope="colgroup" colSpan={6}>
-                    {monthTitle(month.key, text.locale)}
-                  </th>
-                </tr>
-                {month.rows.map((row) => (
-                  <Row key={row.key} row={row} text={text} />
-                ))}
-                <tr className={styles.subtotal} data-testid="report-month-total">
-                  <th scope="row" colSpan={5}>
-                    {t('report.month_total')}
-                  </th>
-                  <td className={styles.num}>{money(month.spent, text)}</td>
-                </tr>
-              </tbody>
+          <div data-testid="report-table">
+            {months.map((month, index) => (
+              <MonthTable key={month.key} month={month} first={index === 0} text={text} />
             ))}
-          </table>
+          </div>
         )}
       </section>
     </article>
+  );
+}
+
+/**
+ * One month as a table of its own: the browser lays out and paints only the months on screen, and
+ * fixed column widths keep the months' columns in line with each other.
+ */
+function MonthTable({ month, first, text }: { month: ReportMonth; first: boolean; text: TextSettings }) {
+  const { t } = text;
+  return (
+    <div className={styles.month}>
+    <table className={styles.table} data-testid="report-month" data-month={month.key} data-first={first}>
+      <caption className={styles.monthTitle}>{monthTitle(month.key, text.locale)}</caption>
+      <colgroup>
+        <col className={styles.dateCol} />
+        <col className={styles.kindCol} />
+        <col />
+        <col className={styles.odometerCol} />
+        <col className={styles.quantityCol} />
+        <col className={styles.amountCol} />
+      </colgroup>
+      <thead>
+        <tr>
+          <th scope="col">{t('report.col_date')}</th>
+          <th scope="col" className={styles.wide}>
+            <span>{t('report.col_kind')}</span>
+          </th>
+          <th scope="col">{t('report.col_description')}</th>
+          <th scope="col" className={styles.num}>
+            {t('report.col_odometer')}
+          </th>
+          <th scope="col" className={`${styles.num} ${styles.wide}`}>
+            <span>{t('report.col_quantity')}</span>
+          </th>
+          <th scope="col" className={styles.num}>
+            {t('report.col_amount')}
+          </th>
+        </tr>
+      </thead>
+      <tbody>
+        {month.rows.map((row) => (
+          <Row key={row.key} row={row} text={text} />
+        ))}
+        <tr className={styles.subtotal} data-testid="report-month-total">
+          <th scope="row" colSpan={5}>
+            {t('report.month_total')}
+          </th>
+          <td className={styles.num}>{money(month.spent, text)}</td>
+        </tr>
+      </tbody>
+    </table>
+    </div>
   );
 }
 
