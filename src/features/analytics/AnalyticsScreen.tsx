@@ -8,7 +8,7 @@ import { openSheet } from '../../core/layers';
 import { currencySymbol } from '../../core/settings/currency';
 import { consumptionUnitProvider, currencyProvider } from '../../core/settings/providers';
 import { AppChip, SegmentedToggle } from '../../core/widgets';
-import { dashboardInputsProvider } from '../dashboard/dashboardValues';
+import { dashboardInputsShownOnProvider } from '../dashboard/dashboardValues';
 import { CarDropdown } from '../dashboard/widgets/CarDropdown';
 import { PrintReportButton, printReportButtonStyles } from '../report/PrintReportButton';
 import {
@@ -33,7 +33,8 @@ const loadRangePicker = () => import('./RangePickerSheet');
 export function AnalyticsScreen() {
   const { t } = useTranslation();
   const car = useAtomValue(selectedCarProvider);
-  const inputs = useAtomValue(dashboardInputsProvider);
+  // Held while another tab is shown, so a write elsewhere does not redraw this tab unseen.
+  const inputs = useAtomValue(dashboardInputsShownOnProvider('analytics'));
   const locale = useAtomValue(languageProvider);
   const currency = useAtomValue(currencyProvider);
   const unit = useAtomValue(consumptionUnitProvider);
