@@ -122,9 +122,13 @@ describe('first screen in two rounds', () => {
   it('serves every read of the dashboard from the round, with the values the worker would give', async () => {
     const { older } = twoCars();
     const worker = new InProcessWorker(db);
-    const { read } = storeOn(worker, older);
+    const { client, read } = storeOn(worker, older);
     const inputs = (await read(dashboardInputsProvider))!;
     expect(worker.posted).toEqual(['firstScreen', 'firstScreenLists']);
+    // Another read leaves the answers in use.
+    await client.stationNames('fuel_entries', older);
+    expect((await client.cars()).map((c) => c.id)).toEqual([expect.any(Number), older]);
+    expect(worker.posted).toEqual(['firstScreen', 'firstScreenLists', 'stationNames']);
 
     // Without the round, every value asked for on its own.
     const plain = storeOn(new InProcessWorker(db), older, false);

@@ -69,6 +69,7 @@ export function createWorkerClient(worker: Worker, options: WorkerClientOptions 
   }
   const call = (method: string, args: unknown[]): Promise<unknown> => {
     if (rounds === null) return send(method, args);
+    if (!PrimedAnswers.covers(method) && PrimedAnswers.onlyReads(method)) return send(method, args);
     if (!PrimedAnswers.covers(method)) {
       // Anything else may change what the rounds read; from now on every call asks the worker.
       primed.drop();

@@ -74,6 +74,10 @@ export function answerFirstScreenLists(api: DataApi, selectedCarId: number | nul
 /** Whether a call of this method is answered by the lists' round rather than the first one. */
 export const isListCall = (method: string) => method === 'entriesOfCarSince';
 
+const COVERED = new Set(['cars', 'categories', 'currentMileage', 'lastEntryOfCar', 'entriesOfCarSince']);
+// Reads of the data API that never write (unlike, say, the income category's id, which creates it if missing).
+const OTHER_READS = new Set(['categoriesByKind', 'otherCategoryIds', 'entriesOfCar', 'lastPricePerKwh', 'stationNames']);
+
 const sameArgs = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 /**
@@ -97,9 +101,14 @@ export class PrimedAnswers {
     this.calls = null;
   }
 
-  /** Whether a call of this method may be answered by the round (so it does not by itself make the round stale). */
+  /** Whether a call of this method may be answered by the rounds. */
   static covers(method: string): boolean {
-    return ['cars', 'categories', 'currentMileage', 'lastEntryOfCar', 'entriesOfCarSince'].includes(method);
+    return COVERED.has(method);
+  }
+
+  /** Whether a call of this method only reads, so the rounds' answers stay good after it. */
+  static onlyReads(method: string): boolean {
+    return COVERED.has(method) || OTHER_READS.has(method);
   }
 
   /** The round's answer for this call; undefined when it has none (or no longer has). */
