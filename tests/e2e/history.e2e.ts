@@ -265,7 +265,7 @@ test.describe('history', () => {
     expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
   });
 
-  test('rows that scroll in where deleted ones were show in place, and the focus stays on the list', async ({ page }) => {
+  test('rows that scroll in where deleted ones were show in place, and the focus goes to no other row', async ({ page }) => {
     test.setTimeout(120_000);
     await openApp(page);
     const rows: SeedEntry[] = [];
@@ -282,7 +282,9 @@ test.describe('history', () => {
     await page.getByRole('dialog', { name: 'Стоянка 58' }).getByRole('button', { name: ru.history.delete_entry }).click();
     await dialog.getByRole('button', { name: ru.history.delete_confirm_action }).click();
     await expect(rowOf(screen, 'Стоянка 58')).toHaveCount(0);
-    await expect(screen.getByTestId('history-list')).toBeFocused();
+    // The focus the deleted row had goes to no other row (its element is not handed on).
+    await page.waitForTimeout(600);
+    expect(await page.evaluate(() => document.activeElement?.closest('[role="listitem"]')?.textContent ?? null)).toBeNull();
 
     // Down the whole list: every row on the page sits at the list's edge, none left slid aside.
     const list = screen.getByTestId('history-list');
@@ -303,6 +305,15 @@ test.describe('history', () => {
       }
     }
     expect(seen.size).toBe(58);
+
+    // A focused row keeps the focus while the list scrolls away from it and back.
+    await list.evaluate((el) => el.scrollTo({ top: 0 }));
+    await rowOf(screen, 'Стоянка 57').getByRole('button', { name: /Стоянка 57/ }).first().focus();
+    for (const top of [1200, 2400, 4000, 0]) {
+      await list.evaluate((el, to) => el.scrollTo({ top: to }), top);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(await page.evaluate(() => document.activeElement?.textContent ?? '')).toContain('Стоянка 57');
+    }
   });
 
   for (const theme of ['light', 'dark'] as const) {

@@ -1,7 +1,7 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type FocusEvent } from 'react';
 import type { TimelineEntry } from '../../core/timeline/timelineEntry';
-import { monthTitle, type HistoryLines } from './historyRules';
+import { monthTitle, swipeRowId, type HistoryLines, type HistoryListItem } from './historyRules';
 import { LineSlots } from './lineSlots';
 import { TimelineEntryRowView, useRowTexts, type RowTexts } from './TimelineEntryRow';
 import styles from './HistoryScreen.module.css';
@@ -24,13 +24,13 @@ const HistoryRow = memo(function HistoryRow(props: {
   entry: TimelineEntry;
   texts: RowTexts;
   actions: HistoryRowActions;
-  onGone: () => void;
+  onGone: (entry: TimelineEntry) => void;
 }) {
   const { entry, texts, actions, onGone } = props;
   const onOpen = useCallback(() => actions.open(entry), [actions, entry]);
   const onDelete = useCallback(async () => {
     const gone = await actions.delete(entry);
-    if (gone) onGone();
+    if (gone) onGone(entry);
     return gone;
   }, [actions, entry, onGone]);
   return <TimelineEntryRowView entry={entry} texts={texts} onOpen={onOpen} onDelete={onDelete} />;
@@ -52,31 +52,50 @@ export function HistoryList(props: {
   const texts = useRowTexts();
   const { locale } = texts;
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const slots = useRef<LineSlots | null>(null);
+  slots.current ??= new LineSlots();
   // A deleted row takes the focus with it: it was on the row, or the closing dialog hands it back
-  // to the row's menu button, whose element has gone or shows another row by then. The list keeps
-  // it instead of the page or a row the user never chose.
-  const onGone = useCallback(() => {
+  // to the row's menu button, which has gone by then. The list keeps it instead of the page. The
+  // row's element goes with it rather than to another row, so nothing hands the focus to a row
+  // the user never chose.
+  const onGone = useCallback((entry: TimelineEntry) => {
+    slots.current?.retire(`entry:${swipeRowId(entry)}`);
     const until = performance.now() + 1500;
     const check = () => {
       const active = document.activeElement;
-      const list = scrollRef.current;
-      if (active === null || active === document.body || (active !== list && list?.contains(active))) {
-        list?.focus({ preventScroll: true });
-      } else if (performance.now() < until) requestAnimationFrame(check);
+      if (active === null || active === document.body) scrollRef.current?.focus({ preventScroll: true });
+      else if (performance.now() < until) requestAnimationFrame(check);
     };
     check();
   }, []);
-  const slots = useRef<LineSlots | null>(null);
-  slots.current ??= new LineSlots();
   const measureRefs = useRef(new Map<string, MeasureRef>());
+
+  // The line that holds the focus stays in the page while it scrolls away, so its element is never
+  // handed to another row and the focus never moves to a row the user did not choose.
+  const focused = useRef<{ index: number; item: HistoryListItem } | null>(null);
+  const onFocus = (event: FocusEvent) => {
+    const line = event.target instanceof Element ? event.target.closest('[data-index]') : null;
+    const index = line === null ? -1 : Number(line.getAttribute('data-index'));
+    const item = items[index];
+    focused.current = item === undefined ? null : { index, item };
+  };
+  const onBlur = (event: FocusEvent) => {
+    if (!(event.relatedTarget instanceof Node && scrollRef.current?.contains(event.relatedTarget))) focused.current = null;
+  };
 
   const rangeExtractor = useCallback(
     (range: Range) => {
       const pinned = headingIndexes[pinnedHeadingAt(headingIndexes, range.startIndex)];
       const visible = defaultRangeExtractor(range);
-      return pinned === undefined || visible.includes(pinned) ? visible : [pinned, ...visible];
+      const indexes = pinned === undefined || visible.includes(pinned) ? visible : [pinned, ...visible];
+      const held = focused.current;
+      if (held === null) return indexes;
+      // After new lines the focused one may have moved; its line object stays the same.
+      if (items[held.index] !== held.item) held.index = items.indexOf(held.item);
+      if (held.index < 0 || indexes.includes(held.index)) return indexes;
+      return [...indexes, held.index].sort((a, b) => a - b);
     },
-    [headingIndexes],
+    [headingIndexes, items],
   );
 
   // Both keep their identity while the lines stay the same: a new key function makes the
@@ -142,7 +161,7 @@ export function HistoryList(props: {
   });
   measureRefs.current = refs;
   return (
-    <div ref={scrollRef} className={styles.list} tabIndex={-1} data-testid="history-list">
+    <div ref={scrollRef} className={styles.list} tabIndex={-1} data-testid="history-list" onFocus={onFocus} onBlur={onBlur}>
       <div role="list" aria-label={label} className={styles.canvas} style={{ height: virtualizer.getTotalSize() }}>
         {lines.map((line, i) => {
           const item = items[line.index];

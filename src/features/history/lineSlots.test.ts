@@ -31,4 +31,13 @@ describe('LineSlots', () => {
     const [row] = slots.assign(['entry:a']);
     expect(row).not.toBe(heading);
   });
+
+  it('hands on no element of a retired line, but keeps handing on the others', () => {
+    const slots = new LineSlots();
+    const [gone, left] = slots.assign(['entry:a', 'entry:b', 'entry:c']);
+    slots.retire('entry:a');
+    const next = slots.assign(['entry:c', 'entry:d', 'entry:e']);
+    expect(next).not.toContain(gone);
+    expect(next).toContain(left);
+  });
 });

@@ -8,6 +8,12 @@ export class LineSlots {
   private readonly held = new Map<string, string>();
   private readonly free = new Map<string, string[]>();
   private readonly count = new Map<string, number>();
+  private readonly retired = new Set<string>();
+
+  /** The line's element is not handed on when the line goes (a deleted row's, which may hold the focus). */
+  retire(line: string): void {
+    this.retired.add(line);
+  }
 
   /** The element key of each line, given as "kind:line key", in the same order. */
   assign(lines: readonly string[]): string[] {
@@ -15,7 +21,7 @@ export class LineSlots {
     for (const [line, slot] of this.held) {
       if (wanted.has(line)) continue;
       this.held.delete(line);
-      this.freeOf(kindOf(line)).push(slot);
+      if (!this.retired.delete(line)) this.freeOf(kindOf(line)).push(slot);
     }
     return lines.map((line) => {
       let slot = this.held.get(line);
