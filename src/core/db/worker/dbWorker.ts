@@ -3,6 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { AppPaths, WEB_DOCUMENTS_DIR, WEB_TEMP_DIR } from '../../paths/appPaths';
 import { DatabaseInUseError, acquireTabLock } from '../../platform/tabLock';
 import { answerFirstScreen, answerFirstScreenLists } from './firstScreen';
+import { stagedHandler } from './stagedHandler';
 import type { FromWorker, ToWorker } from './protocol';
 import { serializeError } from './protocol';
 
@@ -20,16 +21,12 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
   else queue.push(event.data);
 };
 
-// The rest of the backend's code (backup, archives) is fetched and evaluated once SQLite is up,
-// while the storage pool opens: earlier, it held the worker's thread while SQLite loaded.
-const loadBackend = () =>
-  Promise.all([
-    import('../../platform/files/opfs'),
-    import('../appDatabase'),
-    import('../connections/wasm'),
-    import('./backendApi'),
-    import('./server'),
-  ]);
+// What the first screen needs (the database and its data operations) is small; the rest of the
+// backend (backup, archives, photos, imports) is large, and its fetch and evaluation would hold the
+// worker's thread while the storage pool opens and the first screen is read. It loads after that.
+const loadDataModules = () =>
+  Promise.all([import('../appDatabase'), import('../connections/wasm'), import('./api'), import('./server')]);
+const loadRestModules = () => Promise.all([import('../../platform/files/opfs'), import('./backendApi')]);
 
 async function start() {
   // The worker, not the page, holds the tab lock: it can then start at once, load SQLite while
@@ -37,24 +34,39 @@ async function start() {
   // moment: after a reload the previous page's worker lets go only once it has ended.
   const owns = acquireTabLock(undefined, LOCK_WAIT_MS);
   const sqliteReady = sqlite3InitModule();
+  const dataModules = loadDataModules();
+  dataModules.catch(() => undefined);
   await AppPaths.init(() => WEB_DOCUMENTS_DIR);
   if (!(await owns)) throw new DatabaseInUseError();
   const sqlite3 = await sqliteReady;
-  const backendModules = loadBackend();
-  backendModules.catch(() => undefined);
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.velmorant-db' });
-  const [{ OpfsFileStore }, { AppDatabase }, { openWasmConnection }, { createBackendApi }, { serveApi }] =
-    await backendModules;
+  const [{ AppDatabase }, { openWasmConnection }, { createDataApi }, { serveApi }] = await dataModules;
   const db = new AppDatabase(() => openWasmConnection(sqlite3, pool, AppPaths.databaseFile), AppPaths);
   db.onTablesChanged((tables) => post({ type: 'tablesChanged', tables: [...tables] }));
-  const api = await createBackendApi({ db, paths: AppPaths, files: new OpfsFileStore(), tempDir: WEB_TEMP_DIR });
-  const firstScreen = {
-    firstScreen: (selectedCarId: number | null) => answerFirstScreen(api, selectedCarId),
-    firstScreenLists: (selectedCarId: number | null) => answerFirstScreenLists(api, selectedCarId),
+  // One data API for the whole run: it remembers which lists it sent.
+  const data = createDataApi(db);
+  const early = {
+    ...data,
+    firstScreen: (selectedCarId: number | null) => answerFirstScreen(data, selectedCarId),
+    firstScreenLists: (selectedCarId: number | null) => answerFirstScreenLists(data, selectedCarId),
   };
-  handle = serveApi({ ...api, ...firstScreen } as never, post);
+  const serveEarly = serveApi(early as never, post);
+  const staged = stagedHandler(serveEarly, (method) => Object.hasOwn(early, method), async () => {
+    try {
+      const [{ OpfsFileStore }, { createBackendApi }] = await loadRestModules();
+      const api = await createBackendApi({ db, paths: AppPaths, files: new OpfsFileStore(), tempDir: WEB_TEMP_DIR });
+      return serveApi({ ...api, ...early } as never, post);
+    } catch (e) {
+      // The data operations keep working; the others fail with the reason.
+      const error = serializeError(e);
+      return async (m) => (Object.hasOwn(early, m.method) ? serveEarly(m) : post({ type: 'result', id: m.id, ok: false, error }));
+    }
+  });
+  handle = staged.handle;
   post({ type: 'ready' });
   for (const m of queue.splice(0)) void handle(m);
+  // The first screen's reads ran above (they are sync); now the rest.
+  setTimeout(() => void staged.load());
 }
 
 start().catch((e: unknown) => {
