@@ -5,8 +5,8 @@ export type Handler = (m: ToWorker) => Promise<void>;
 /**
  * Serves calls while the larger part of the backend is still loading: a call the early part
  * answers runs at once; one that needs the whole backend starts its loading (if not begun) and
- * waits for it, and every call after it waits its turn until those are done, so calls still run
- * in the order they were sent. Once loaded, and nothing waits, the whole backend answers all.
+ * waits for it, and every call after it waits its turn until those have started, so calls still
+ * start in the order they were sent. Once loaded, and nothing waits, the whole backend answers all.
  */
 export function stagedHandler(
   serveEarly: Handler,
@@ -23,8 +23,9 @@ export function stagedHandler(
   const handle: Handler = (m) => {
     if (waiting === null && serveAll !== null) return serveAll(m);
     if (waiting === null && answersEarly(m.method)) return serveEarly(m);
+    // Started in turn, as calls are when nothing waits; a long one does not hold back the next.
     const mine: Promise<void> = (waiting ?? load())
-      .then(() => serveAll!(m))
+      .then(() => void serveAll!(m))
       .finally(() => {
         if (waiting === mine) waiting = null;
       });
