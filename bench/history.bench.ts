@@ -276,6 +276,7 @@ export async function saveUntilInHistory(page: Page, carId: number, liters: numb
         const observer = new MutationObserver(check);
         observer.observe(document, { childList: true, subtree: true, characterData: true });
       });
+      performance.mark('bench:save');
       const start = performance.now();
       const rowId = await client.insert('fuel_entries', {
         carId: id,
@@ -289,6 +290,7 @@ export async function saveUntilInHistory(page: Page, carId: number, liters: numb
       await shown;
       await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       const end = performance.now();
+      performance.mark('bench:saved');
       running = false;
       return { total: end - start, afterWrite: end - written, longestFrame: Math.max(...frames), id: rowId };
     },
@@ -372,15 +374,21 @@ export async function runHistoryBench(): Promise<string> {
     await page.waitForTimeout(300);
 
     // A saved fill at the top of the open history, then gone again, so the scroll sees the same list.
-    const saves: SaveTime[] = [];
     const saved: number[] = [];
     const mileage = await page.evaluate(async (id) => window.__velmorant!.client.currentMileage(id), car.id);
-    for (let i = 0; i < 13; i++) {
-      const time = await saveUntilInHistory(page, car.id, (311 + 10 * i) / 10, mileage + 500 * (i + 1));
-      saved.push(time.id);
-      if (i >= 2) saves.push(time);
-      await page.waitForTimeout(300);
-    }
+    const savesTraced = await tracedTasks(browser, page, async () => {
+      const times: SaveTime[] = [];
+      for (let i = 0; i < 13; i++) {
+        const time = await saveUntilInHistory(page, car.id, (311 + 10 * i) / 10, mileage + 500 * (i + 1));
+        saved.push(time.id);
+        times.push(time);
+        await page.waitForTimeout(300);
+      }
+      return times;
+    });
+    // The first two warm up; the main thread's CPU time counts everything the page did meanwhile.
+    const saves = savesTraced.result.slice(2);
+    const saveCpu = savesTraced.cpuPerWindow('bench:save', 'bench:saved').slice(2);
     await page.evaluate(async (ids) => {
       for (const id of ids) await window.__velmorant!.client.deleteById('fuel_entries', id);
     }, saved);
@@ -403,7 +411,7 @@ export async function runHistoryBench(): Promise<string> {
       ['open the tab again → first rows', ...pair(warm.wall), ...pair(warm.cpu), '150'],
       ['(baseline: open a title-only tab)', ...pair(baseline.wall), ...pair(baseline.cpu), ''],
       ['search keystroke → filtered list painted', ...pair(keystrokes.wall), ...pair(keystrokes.cpu), '16'],
-      ['write → history shows it', ...pair(saves.map((s) => s.total)), '', '', '100'],
+      ['write → history shows it', ...pair(saves.map((s) => s.total)), ...pair(saveCpu), '100'],
       ['write committed → history shows it', ...pair(saves.map((s) => s.afterWrite)), '', '', ''],
       ['longest frame meanwhile (one frame ≈ 16.7)', ...pair(saves.map((s) => s.longestFrame)), '', '', ''],
       [

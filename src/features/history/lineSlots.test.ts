@@ -40,4 +40,12 @@ describe('LineSlots', () => {
     expect(next).not.toContain(gone);
     expect(next).toContain(left);
   });
+
+  it('builds a new element for a line that comes in above the kept ones, as after a save or scrolling up', () => {
+    const slots = new LineSlots();
+    const first = slots.assign(['entry:a', 'entry:b', 'entry:c']);
+    const next = slots.assign(['entry:new', 'entry:a', 'entry:b']);
+    expect(first).not.toContain(next[0]);
+    expect(next.slice(1)).toEqual(first.slice(0, 2));
+  });
 });
