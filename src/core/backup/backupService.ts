@@ -379,7 +379,7 @@ export class BackupService {
         const entry = order[next++]!;
         // Asked for at once, so the archive is read front to back; always awaited before the
         // slot's buffer is used again.
-        const reading = archive.readInOnePiece(entry, slot);
+        const reading = archive.readInOnePiece(entry, slot, claimedDigest(fileNames.get(entry)!));
         reading.catch(() => undefined);
         try {
           const target = await this.restorePhoto(archive, entry, fileNames.get(entry)!, budget, written, reading, claimed, present);

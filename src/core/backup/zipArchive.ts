@@ -287,9 +287,11 @@ export class ZipArchive {
    * one piece, its payload copied out of the blocks with the CRC-32 and the digest taken over it.
    * The bytes lie in a buffer that the next call reuses. Null when the entry is not of that kind
    * (or anything about it is off): the general path then reads it and decides. Every check the
-   * general path makes holds here too, the local header's name included.
+   * general path makes holds here too, the local header's name included. When the bytes have the
+   * SHA-256 digest `expectedSha256` (a photo named by its digest), that proves them intact and the
+   * CRC-32 is not computed; any other digest leaves the CRC-32 to decide as usual.
    */
-  async readInOnePiece(entry: FileEntry, slot = 0): Promise<WholeEntry | null> {
+  async readInOnePiece(entry: FileEntry, slot = 0, expectedSha256: string | null = null): Promise<WholeEntry | null> {
     if (!this.fastPath) return null;
     const size = entry.uncompressedSize;
     const method = entry.compressionMethod;
@@ -333,6 +335,13 @@ export class ZipArchive {
     }
     // The digest is taken off this thread (over a copy made at the call) while the CRC is computed here.
     const digest = sha256Hex(out);
+    if (expectedSha256 !== null) {
+      const sha256 = await digest;
+      if (sha256 === expectedSha256) {
+        this.fastPathCount++;
+        return { bytes: out, sha256 };
+      }
+    }
     if (crc32(out) !== entry.crc32 >>> 0) {
       await digest.catch(() => undefined);
       return null;

@@ -40,23 +40,41 @@ type SyncCapableHandle = FileSystemFileHandle & { createSyncAccessHandle(): Prom
 const SYNC_ACCESS =
   typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
 
-async function hasFile(parent: FileSystemDirectoryHandle, name: string): Promise<boolean> {
-  try {
-    await parent.getFileHandle(name);
-    return true;
-  } catch (e) {
-    if (isNotFound(e)) return false;
-    throw e;
-  }
+let opening: Promise<unknown> = Promise.resolve();
+
+/**
+ * Access handles are opened one after another: Chromium was seen to leave one of several opened
+ * at once pending for good. Everything else about the files still runs side by side.
+ */
+function oneAtATime<T>(open: () => Promise<T>): Promise<T> {
+  const next = opening.then(open, open);
+  opening = next.catch(() => undefined);
+  return next;
 }
 
 /**
- * Writes a file that did not exist, from a stream or from pieces at hand (written as they are, with
- * no copy); a failure removes what was written, so no partial file stays.
+ * Writes a file that did not exist (or was empty), from a stream or from pieces at hand (written as
+ * they are, with no copy); a failure removes what was written, so no partial file stays. False,
+ * with nothing written or read, when the file has content: that is replaced another way.
  */
-async function writeNewFileSync(parent: FileSystemDirectoryHandle, name: string, data: ReadableStream<Uint8Array> | readonly Uint8Array[]) {
+async function writeNewFileSync(
+  parent: FileSystemDirectoryHandle,
+  name: string,
+  data: ReadableStream<Uint8Array> | readonly Uint8Array[],
+): Promise<boolean> {
+  // Opening with `create` tells a new file from an old one without a look-up of its own, which
+  // would be one more round trip to the browser per file.
   const handle = (await parent.getFileHandle(name, { create: true })) as SyncCapableHandle;
-  const access = await handle.createSyncAccessHandle();
+  let access: SyncAccessHandle;
+  try {
+    access = await oneAtATime(() => handle.createSyncAccessHandle());
+  } catch {
+    return false;
+  }
+  if (access.getSize() > 0) {
+    access.close();
+    return false;
+  }
   const pieces = Array.isArray(data) ? [...(data as readonly Uint8Array[])] : null;
   const reader = pieces === null ? (data as ReadableStream<Uint8Array>).getReader() : null;
   const next = async (): Promise<Uint8Array | undefined> => (reader === null ? pieces!.shift() : (await reader.read()).value);
@@ -77,6 +95,7 @@ async function writeNewFileSync(parent: FileSystemDirectoryHandle, name: string,
     access.flush();
     if (access.getSize() !== at) throw quotaExceeded();
     access.close();
+    return true;
   } catch (e) {
     access.close();
     await reader?.cancel(e).catch(() => undefined);
@@ -187,7 +206,7 @@ export class OpfsFileStore implements FileStore {
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     const [parent, name] = await this.parentOf(path, false);
-    if (SYNC_ACCESS && !(await hasFile(parent, name))) return writeNewFileSync(parent, name, [data]);
+    if (SYNC_ACCESS && (await writeNewFileSync(parent, name, [data]))) return;
     const writable = await (await this.fileHandle(path, true)).createWritable();
     try {
       await writable.write(data as Uint8Array<ArrayBuffer>);
@@ -200,7 +219,7 @@ export class OpfsFileStore implements FileStore {
 
   async writeStream(path: string, data: ReadableStream<Uint8Array>): Promise<void> {
     const [parent, name] = await this.parentOf(path, false);
-    if (SYNC_ACCESS && !(await hasFile(parent, name))) return writeNewFileSync(parent, name, data);
+    if (SYNC_ACCESS && (await writeNewFileSync(parent, name, data))) return;
     // The new content replaces the old one only when the stream closes; an abort keeps the old file.
     const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
     await data.pipeTo(writable as WritableStream<Uint8Array>);
