@@ -34,11 +34,12 @@ async function start() {
   // moment: after a reload the previous page's worker lets go only once it has ended.
   const owns = acquireTabLock(undefined, LOCK_WAIT_MS);
   const sqliteReady = sqlite3InitModule();
-  const dataModules = loadDataModules();
-  dataModules.catch(() => undefined);
   await AppPaths.init(() => WEB_DOCUMENTS_DIR);
   if (!(await owns)) throw new DatabaseInUseError();
   const sqlite3 = await sqliteReady;
+  // Loaded while the pool opens: earlier, their evaluation held the thread SQLite starts on.
+  const dataModules = loadDataModules();
+  dataModules.catch(() => undefined);
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.velmorant-db' });
   const [{ AppDatabase }, { openWasmConnection }, { createDataApi }, { serveApi }] = await dataModules;
   const db = new AppDatabase(() => openWasmConnection(sqlite3, pool, AppPaths.databaseFile), AppPaths);
