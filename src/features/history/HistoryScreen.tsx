@@ -3,11 +3,13 @@ import { unwrap } from 'jotai/utils';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { dbClientAtom } from '../../core/db/client';
+import { liveWhile } from '../../core/db/watch';
 import { carExpenseOnlyProvider, carIncomeOnlyProvider } from '../../core/db/providers';
 import { confirm, showMessage, useStillShown } from '../../core/layers';
 import { carTimelineProvider } from '../../core/timeline/provider';
 import type { TimelineEntry } from '../../core/timeline/timelineEntry';
 import { openEntryForm } from '../quick_entry/openEntryForm';
+import { mainShellTabProvider, SHELL_TABS } from '../shell/mainShellTab';
 import { openBackfillScreen } from './backfill/openBackfillScreen';
 import { HistoryList, type HistoryRowActions } from './HistoryList';
 import { createHistoryView, entryTableOf } from './historyRules';
@@ -24,6 +26,14 @@ const timelineOrEmpty = atom((get): readonly TimelineEntry[] | null => {
   }
 });
 
+const HISTORY_TAB_INDEX = SHELL_TABS.indexOf('history');
+
+// While another tab is shown, a write does not rebuild this list; it catches up when shown again.
+const heldTimeline = liveWhile(
+  timelineOrEmpty,
+  atom((get) => get(mainShellTabProvider) === HISTORY_TAB_INDEX),
+);
+
 /**
  * The selected car's history by month, newest first, with search, editing and deleting. It takes
  * no props, so the shell's re-renders (a tab switch) pass it by.
@@ -32,7 +42,7 @@ export const HistoryScreen = memo(function HistoryScreen() {
   const { t } = useTranslation();
   const store = useStore();
   const stillShown = useStillShown();
-  const timeline = useAtomValue(timelineOrEmpty);
+  const timeline = useAtomValue(heldTimeline);
   // A row is opened from the last list its kind delivered; watching the two derived lists here
   // keeps them delivered (unwatched, they would read as empty and open nothing).
   useAtomValue(carExpenseOnlyProvider);
