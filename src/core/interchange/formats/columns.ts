@@ -1,7 +1,7 @@
 // Reading other apps' CSV files by their column names, however a version or a language spells
 // them, and the cell checks every such format shares: numbers, dates, flags, plausible readings.
 import { CsvError, parseCsv, type CsvRecord } from '../csv';
-import { ImportFormatError, type CsvFile } from '../ownCsv';
+import { ImportFormatError, type CsvFile, type SkippedRow } from '../ownCsv';
 import { readText } from '../values';
 import { parseLocaleNumber, parseOrderedDate } from './common';
 import type { DateOrder, DecimalMark } from './types';
@@ -139,6 +139,30 @@ export function fieldCountProblem(row: CsvRecord, width: number): string | null 
     if (row.fields[i]!.trim() !== '') return `has ${row.fields.length} fields, the header ${width}`;
   }
   return null;
+}
+
+/**
+ * Runs `read` over every data row of the header's width, with a reader of its cells. A row of
+ * another width, and one that `read` refuses with a `RowProblem`, goes to `skipped` with its line.
+ */
+export function forEachRow(
+  t: Table,
+  skipped: SkippedRow[],
+  read: (row: CsvRecord, cell: (index: number) => string) => void,
+): void {
+  for (const row of t.rows) {
+    const width = fieldCountProblem(row, t.header.length);
+    if (width !== null) {
+      skipped.push({ file: t.file, line: row.line, reason: width });
+      continue;
+    }
+    try {
+      read(row, (index) => cellText(row, index));
+    } catch (e) {
+      if (!(e instanceof RowProblem)) throw e;
+      skipped.push({ file: t.file, line: row.line, reason: e.message });
+    }
+  }
 }
 
 /** A cell's text: blanks of every kind at the edges trimmed, a spreadsheet's formula guard taken off. */

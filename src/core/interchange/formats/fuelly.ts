@@ -5,7 +5,6 @@
 import { ImportFormatError, type CsvFile, type ImportedEntry, type ParsedImport, type SkippedRow } from '../ownCsv';
 import { guessDateOrder, money, toKm, toLiters } from './common';
 import {
-  cellText,
   checkAmount,
   checkLiters,
   checkOdometer,
@@ -14,7 +13,7 @@ import {
   dateOrderOpen,
   decimalOf,
   distanceUnitIn,
-  fieldCountProblem,
+  forEachRow,
   bySourceLine,
   fillOdometers,
   flagCell,
@@ -129,35 +128,25 @@ function readServices(t: Table, options: ReadingOptions, distance: DistanceUnit,
     shop: t.col(...SHOP),
     car: t.col(...CAR),
   };
-  for (const row of t.rows) {
-    const width = fieldCountProblem(row, t.header.length);
-    if (width !== null) {
-      skipped.push({ file: t.file, line: row.line, reason: width });
-      continue;
-    }
-    try {
-      const date = dateCell(cellText(row, c.date), options.dates);
-      const read = numberCell(cellText(row, c.odometer), options.decimal, 'the odometer');
-      if (read === null) throw new RowProblem('the odometer is empty');
-      const cost = checkAmount(money(numberCell(cellText(row, c.cost), options.decimal, 'the cost') ?? 0), 'the cost');
-      const name = cellText(row, c.name);
-      const category = matchCost(name, ['maintenance'])?.category ?? 'Плановое ТО';
-      const values: Record<string, unknown> = {
-        date,
-        odometer: checkOdometer(toKm(read, distance)),
-        description: joined(name, cellText(row, c.notes)) ?? category,
-        laborCost: 0,
-        partsCost: cost,
-      };
-      const shop = cellText(row, c.shop);
-      if (shop !== '') values['place'] = shop;
-      const car = cellText(row, c.car);
-      entries.push({ kind: 'maintenance', file: t.file, line: row.line, sourceCar: car || '1', sourceCarName: car, category, values });
-    } catch (e) {
-      if (!(e instanceof RowProblem)) throw e;
-      skipped.push({ file: t.file, line: row.line, reason: e.message });
-    }
-  }
+  forEachRow(t, skipped, (row, cell) => {
+    const date = dateCell(cell(c.date), options.dates);
+    const read = numberCell(cell(c.odometer), options.decimal, 'the odometer');
+    if (read === null) throw new RowProblem('the odometer is empty');
+    const cost = checkAmount(money(numberCell(cell(c.cost), options.decimal, 'the cost') ?? 0), 'the cost');
+    const name = cell(c.name);
+    const category = matchCost(name, ['maintenance'])?.category ?? 'Плановое ТО';
+    const values: Record<string, unknown> = {
+      date,
+      odometer: checkOdometer(toKm(read, distance)),
+      description: joined(name, cell(c.notes)) ?? category,
+      laborCost: 0,
+      partsCost: cost,
+    };
+    const shop = cell(c.shop);
+    if (shop !== '') values['place'] = shop;
+    const car = cell(c.car);
+    entries.push({ kind: 'maintenance', file: t.file, line: row.line, sourceCar: car || '1', sourceCarName: car, category, values });
+  });
 }
 
 interface Pending extends TripReading {
@@ -194,43 +183,31 @@ function parse(files: readonly CsvFile[], options: ReadingOptions): ParsedImport
       car: t.col(...CAR),
     };
     const pending = new Map<string, Pending[]>();
-    for (const row of t.rows) {
-      const skip = (reason: string) => skipped.push({ file: t.file, line: row.line, reason });
-      const width = fieldCountProblem(row, t.header.length);
-      if (width !== null) {
-        skip(width);
-        continue;
-      }
-      const cell = (i: number) => cellText(row, i);
-      try {
-        const date = dateCell(cell(c.date), options.dates);
-        const odometer = numberCell(cell(c.odometer), options.decimal, 'the odometer');
-        const trip = numberCell(cell(c.trip), options.decimal, 'the distance');
-        if (trip !== null && trip < 0) throw new RowProblem('the distance is negative');
-        if (odometer === null && trip === null) throw new RowProblem('neither the odometer nor the distance since the last fill-up is given');
-        const quantity = numberCell(cell(c.volume), options.decimal, 'the volume');
-        if (quantity === null) throw new RowProblem('the volume is empty');
-        const liters = checkLiters(toLiters(quantity, volume));
-        const unitPrice = numberCell(cell(c.price), options.decimal, 'the price');
-        const total = numberCell(cell(c.total), options.decimal, 'the total');
-        // Fuelly's price is per gallon or litre; a fill without one still counts for consumption.
-        const amount = checkAmount(money(total ?? (unitPrice === null ? 0 : unitPrice * quantity)), 'the price');
-        const partial = flagCell(cell(c.partial), 'partial fill-up');
-        const missed = flagCell(cell(c.missed), 'missed fill-up');
-        const values: Record<string, unknown> = { date, liters, amount, isFullTank: !partial, missedPreviousFill: missed };
-        const brand = cell(c.brand);
-        if (brand !== '') values['stationName'] = brand;
-        const place = joined(cell(c.notes));
-        if (place !== null) values['place'] = place;
-        const car = cell(c.car);
-        const list = pending.get(car) ?? [];
-        list.push({ date, line: row.line, odometer, trip, file: t.file, car, values });
-        pending.set(car, list);
-      } catch (e) {
-        if (!(e instanceof RowProblem)) throw e;
-        skip(e.message);
-      }
-    }
+    forEachRow(t, skipped, (row, cell) => {
+      const date = dateCell(cell(c.date), options.dates);
+      const odometer = numberCell(cell(c.odometer), options.decimal, 'the odometer');
+      const trip = numberCell(cell(c.trip), options.decimal, 'the distance');
+      if (trip !== null && trip < 0) throw new RowProblem('the distance is negative');
+      if (odometer === null && trip === null) throw new RowProblem('neither the odometer nor the distance since the last fill-up is given');
+      const quantity = numberCell(cell(c.volume), options.decimal, 'the volume');
+      if (quantity === null) throw new RowProblem('the volume is empty');
+      const liters = checkLiters(toLiters(quantity, volume));
+      const unitPrice = numberCell(cell(c.price), options.decimal, 'the price');
+      const total = numberCell(cell(c.total), options.decimal, 'the total');
+      // Fuelly's price is per gallon or litre; a fill without one still counts for consumption.
+      const amount = checkAmount(money(total ?? (unitPrice === null ? 0 : unitPrice * quantity)), 'the price');
+      const partial = flagCell(cell(c.partial), 'partial fill-up');
+      const missed = flagCell(cell(c.missed), 'missed fill-up');
+      const values: Record<string, unknown> = { date, liters, amount, isFullTank: !partial, missedPreviousFill: missed };
+      const brand = cell(c.brand);
+      if (brand !== '') values['stationName'] = brand;
+      const place = joined(cell(c.notes));
+      if (place !== null) values['place'] = place;
+      const car = cell(c.car);
+      const list = pending.get(car) ?? [];
+      list.push({ date, line: row.line, odometer, trip, file: t.file, car, values });
+      pending.set(car, list);
+    });
     for (const [car, list] of pending) {
       fillOdometers(list);
       for (const p of list) {

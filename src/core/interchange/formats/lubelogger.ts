@@ -16,7 +16,7 @@ import {
   customCategory,
   dateCell,
   decimalOf,
-  fieldCountProblem,
+  forEachRow,
   flagCell,
   headerKeys,
   joined,
@@ -179,61 +179,50 @@ function parse(files: readonly CsvFile[], options: ReadingOptions): ParsedImport
       description: t.col(...DESCRIPTION),
       notes: t.col(...NOTES),
     };
-    for (const row of t.rows) {
-      const width = fieldCountProblem(row, t.header.length);
-      if (width !== null) {
-        skipped.push({ file: t.file, line: row.line, reason: width });
-        continue;
+    forEachRow(t, skipped, (row, cell) => {
+      const date = dateCell(cell(c.date), options.dates);
+      const cost = numberCell(cell(c.cost), options.decimal, 'the cost');
+      const amount = checkAmount(money(cost ?? 0), 'the cost');
+      const notes = cell(c.notes);
+      const description = cell(c.description);
+      const base = { file: t.file, line: row.line, sourceCar: '1', sourceCarName: '' };
+      if (kind === 'tax') {
+        const category = description === '' ? 'Транспортный налог' : (matchCost(description, ['expenses'])?.category ?? customCategory(description));
+        const values: Record<string, unknown> = { date, amount };
+        const note = joined(description, notes);
+        if (note !== null) values['note'] = note;
+        entries.push({ ...base, kind: 'expenses', category, values });
+        return;
       }
-      const cell = (i: number) => cellText(row, i);
-      try {
-        const date = dateCell(cell(c.date), options.dates);
-        const cost = numberCell(cell(c.cost), options.decimal, 'the cost');
-        const amount = checkAmount(money(cost ?? 0), 'the cost');
-        const notes = cell(c.notes);
-        const description = cell(c.description);
-        const base = { file: t.file, line: row.line, sourceCar: '1', sourceCarName: '' };
-        if (kind === 'tax') {
-          const category = description === '' ? 'Транспортный налог' : (matchCost(description, ['expenses'])?.category ?? customCategory(description));
-          const values: Record<string, unknown> = { date, amount };
-          const note = joined(description, notes);
-          if (note !== null) values['note'] = note;
-          entries.push({ ...base, kind: 'expenses', category, values });
-          continue;
-        }
-        const read = numberCell(cell(c.odometer), options.decimal, 'the odometer');
-        if (kind === 'gas') {
-          if (read === null) throw new RowProblem('the odometer is empty');
-          const odometer = checkOdometer(toKm(read, options.distance));
-          const quantity = numberCell(cell(c.volume), options.decimal, 'the fuel consumed');
-          if (quantity === null) throw new RowProblem('the fuel consumed is empty');
-          const values: Record<string, unknown> = {
-            date,
-            odometer,
-            liters: checkLiters(toLiters(quantity, options.volume)),
-            amount,
-            isFullTank: cell(c.full) === '' || flagCell(cell(c.full), 'filled to full'),
-            missedPreviousFill: flagCell(cell(c.missed), 'missed fuel-up'),
-          };
-          if (notes !== '') values['place'] = notes;
-          readings.push({ date, km: odometer });
-          entries.push({ ...base, kind: 'fuel', category: null, values });
-          continue;
-        }
-        const odometer = read === null ? odometerAt!(date) : checkOdometer(toKm(read, options.distance));
-        if (odometer === null) throw new RowProblem('the odometer is empty and no fill before it tells it');
-        const category = kind === 'service' ? (matchCost(description, ['maintenance'])?.category ?? DEFAULT_CATEGORY.service) : DEFAULT_CATEGORY[kind];
-        entries.push({
-          ...base,
-          kind: 'maintenance',
-          category,
-          values: { date, odometer, description: joined(description, notes) ?? category, laborCost: 0, partsCost: amount },
-        });
-      } catch (e) {
-        if (!(e instanceof RowProblem)) throw e;
-        skipped.push({ file: t.file, line: row.line, reason: e.message });
+      const read = numberCell(cell(c.odometer), options.decimal, 'the odometer');
+      if (kind === 'gas') {
+        if (read === null) throw new RowProblem('the odometer is empty');
+        const odometer = checkOdometer(toKm(read, options.distance));
+        const quantity = numberCell(cell(c.volume), options.decimal, 'the fuel consumed');
+        if (quantity === null) throw new RowProblem('the fuel consumed is empty');
+        const values: Record<string, unknown> = {
+          date,
+          odometer,
+          liters: checkLiters(toLiters(quantity, options.volume)),
+          amount,
+          isFullTank: cell(c.full) === '' || flagCell(cell(c.full), 'filled to full'),
+          missedPreviousFill: flagCell(cell(c.missed), 'missed fuel-up'),
+        };
+        if (notes !== '') values['place'] = notes;
+        readings.push({ date, km: odometer });
+        entries.push({ ...base, kind: 'fuel', category: null, values });
+        return;
       }
-    }
+      const odometer = read === null ? odometerAt!(date) : checkOdometer(toKm(read, options.distance));
+      if (odometer === null) throw new RowProblem('the odometer is empty and no fill before it tells it');
+      const category = kind === 'service' ? (matchCost(description, ['maintenance'])?.category ?? DEFAULT_CATEGORY.service) : DEFAULT_CATEGORY[kind];
+      entries.push({
+        ...base,
+        kind: 'maintenance',
+        category,
+        values: { date, odometer, description: joined(description, notes) ?? category, laborCost: 0, partsCost: amount },
+      });
+    });
   }
   return { format: 'lubelogger', cars: [], entries, skipped: bySourceLine(skipped) };
 }

@@ -5,7 +5,6 @@ import { ImportFormatError, type CsvFile, type ImportedEntry, type ParsedImport,
 import { guessDateOrder, money, toKm, toLiters } from './common';
 import {
   bySourceLine,
-  cellText,
   checkAmount,
   checkLiters,
   checkOdometer,
@@ -15,7 +14,7 @@ import {
   dateOrderOpen,
   decimalOf,
   distanceUnitIn,
-  fieldCountProblem,
+  forEachRow,
   fillOdometers,
   headerKeys,
   joined,
@@ -144,47 +143,36 @@ function readFuel(t: Table, options: ReadingOptions, skipped: SkippedRow[]): Pen
     onBoard: t.col(...ON_BOARD),
   };
   const out: PendingFill[] = [];
-  for (const row of t.rows) {
-    const width = fieldCountProblem(row, t.header.length);
-    if (width !== null) {
-      skipped.push({ file: t.file, line: row.line, reason: width });
-      continue;
+  forEachRow(t, skipped, (row, cell) => {
+    const date = dateCell(cell(c.date), options.dates);
+    const odometer = numberCell(cell(c.odometer), options.decimal, 'the odometer');
+    const trip = numberCell(cell(c.trip), options.decimal, 'the distance');
+    if (trip !== null && trip < 0) throw new RowProblem('the distance is negative');
+    if (odometer === null && trip === null) throw new RowProblem('neither the odometer nor the distance is given');
+    const quantity = numberCell(cell(c.volume), options.decimal, 'the quantity');
+    if (quantity === null) throw new RowProblem('the quantity is empty');
+    const total = numberCell(cell(c.total), options.decimal, 'the total price');
+    const unitPrice = numberCell(cell(c.unitPrice), options.decimal, 'the price per unit');
+    const amount = checkAmount(money(total ?? (unitPrice === null ? 0 : unitPrice * quantity)), 'the total price');
+    const type = tankType(cell(c.tankType));
+    const place = joined(cell(c.place), cell(c.note));
+    const station = cell(c.station);
+    const values: Record<string, unknown> = { date };
+    let kind: PendingFill['kind'];
+    if (volume === 'kwh') {
+      kind = 'charging';
+      if (!(quantity > 0)) throw new RowProblem('the energy must be above 0');
+      Object.assign(values, { energyKwh: quantity, amount, isFullCharge: type.full, missedPreviousCharge: type.missed });
+    } else {
+      kind = 'fuel';
+      Object.assign(values, { liters: checkLiters(toLiters(quantity, volume)), amount, isFullTank: type.full, missedPreviousFill: type.missed });
+      const onBoard = numberCell(cell(c.onBoard), options.decimal, 'the on-board consumption');
+      if (onBoard !== null && onBoard > 0) values['bkConsumption'] = onBoard;
     }
-    const cell = (i: number) => cellText(row, i);
-    try {
-      const date = dateCell(cell(c.date), options.dates);
-      const odometer = numberCell(cell(c.odometer), options.decimal, 'the odometer');
-      const trip = numberCell(cell(c.trip), options.decimal, 'the distance');
-      if (trip !== null && trip < 0) throw new RowProblem('the distance is negative');
-      if (odometer === null && trip === null) throw new RowProblem('neither the odometer nor the distance is given');
-      const quantity = numberCell(cell(c.volume), options.decimal, 'the quantity');
-      if (quantity === null) throw new RowProblem('the quantity is empty');
-      const total = numberCell(cell(c.total), options.decimal, 'the total price');
-      const unitPrice = numberCell(cell(c.unitPrice), options.decimal, 'the price per unit');
-      const amount = checkAmount(money(total ?? (unitPrice === null ? 0 : unitPrice * quantity)), 'the total price');
-      const type = tankType(cell(c.tankType));
-      const place = joined(cell(c.place), cell(c.note));
-      const station = cell(c.station);
-      const values: Record<string, unknown> = { date };
-      let kind: PendingFill['kind'];
-      if (volume === 'kwh') {
-        kind = 'charging';
-        if (!(quantity > 0)) throw new RowProblem('the energy must be above 0');
-        Object.assign(values, { energyKwh: quantity, amount, isFullCharge: type.full, missedPreviousCharge: type.missed });
-      } else {
-        kind = 'fuel';
-        Object.assign(values, { liters: checkLiters(toLiters(quantity, volume)), amount, isFullTank: type.full, missedPreviousFill: type.missed });
-        const onBoard = numberCell(cell(c.onBoard), options.decimal, 'the on-board consumption');
-        if (onBoard !== null && onBoard > 0) values['bkConsumption'] = onBoard;
-      }
-      if (station !== '') values['stationName'] = station;
-      if (place !== null) values['place'] = place;
-      out.push({ date, line: row.line, odometer, trip, file: t.file, kind, values });
-    } catch (e) {
-      if (!(e instanceof RowProblem)) throw e;
-      skipped.push({ file: t.file, line: row.line, reason: e.message });
-    }
-  }
+    if (station !== '') values['stationName'] = station;
+    if (place !== null) values['place'] = place;
+    out.push({ date, line: row.line, odometer, trip, file: t.file, kind, values });
+  });
   return out;
 }
 
@@ -204,49 +192,37 @@ function readCosts(
     total: t.col(...TOTAL),
     note: t.col(...NOTE),
   };
-  for (const row of t.rows) {
-    const skip = (reason: string) => skipped.push({ file: t.file, line: row.line, reason });
-    const width = fieldCountProblem(row, t.header.length);
-    if (width !== null) {
-      skip(width);
-      continue;
+  forEachRow(t, skipped, (row, cell) => {
+    const date = dateCell(cell(c.date), options.dates);
+    const cost = numberCell(cell(c.total), options.decimal, 'the cost');
+    if (cost === null) throw new RowProblem('the cost is empty');
+    const type = cell(c.type);
+    const title = cell(c.title);
+    const note = cell(c.note);
+    const all = ['maintenance', 'expenses', 'income'] as const;
+    // A negative cost is money that came in (a refund, a sale).
+    let match = cost < 0 ? { kind: 'income' as const, category: 'Доход' } : (matchCost(type, all) ?? matchCost(title, all));
+    if (match?.kind === 'maintenance') match = matchCost(title, ['maintenance']) ?? match;
+    const base = { file: t.file, line: row.line, sourceCar: '1', sourceCarName: '' };
+    if (match?.kind === 'maintenance') {
+      const read = numberCell(cell(c.odometer), options.decimal, 'the odometer');
+      const odometer = read === null ? odometerAt(date) : checkOdometer(toKm(read, distance));
+      if (odometer === null) throw new RowProblem('the odometer is empty and no fill before it tells it');
+      entries.push({
+        ...base,
+        kind: 'maintenance',
+        category: match.category,
+        values: { date, odometer, description: joined(title || type, note) ?? type, laborCost: 0, partsCost: money(cost) },
+      });
+      return;
     }
-    const cell = (i: number) => cellText(row, i);
-    try {
-      const date = dateCell(cell(c.date), options.dates);
-      const cost = numberCell(cell(c.total), options.decimal, 'the cost');
-      if (cost === null) throw new RowProblem('the cost is empty');
-      const type = cell(c.type);
-      const title = cell(c.title);
-      const note = cell(c.note);
-      const all = ['maintenance', 'expenses', 'income'] as const;
-      // A negative cost is money that came in (a refund, a sale).
-      let match = cost < 0 ? { kind: 'income' as const, category: 'Доход' } : (matchCost(type, all) ?? matchCost(title, all));
-      if (match?.kind === 'maintenance') match = matchCost(title, ['maintenance']) ?? match;
-      const base = { file: t.file, line: row.line, sourceCar: '1', sourceCarName: '' };
-      if (match?.kind === 'maintenance') {
-        const read = numberCell(cell(c.odometer), options.decimal, 'the odometer');
-        const odometer = read === null ? odometerAt(date) : checkOdometer(toKm(read, distance));
-        if (odometer === null) throw new RowProblem('the odometer is empty and no fill before it tells it');
-        entries.push({
-          ...base,
-          kind: 'maintenance',
-          category: match.category,
-          values: { date, odometer, description: joined(title || type, note) ?? type, laborCost: 0, partsCost: money(cost) },
-        });
-        continue;
-      }
-      const kind = match?.kind ?? 'expenses';
-      const category = match?.category ?? customCategory(type || title || 'Sonstiges');
-      const values: Record<string, unknown> = { date, amount: money(Math.abs(cost)) };
-      const text = joined(title, note);
-      if (text !== null) values['note'] = text;
-      entries.push({ ...base, kind, category, values });
-    } catch (e) {
-      if (!(e instanceof RowProblem)) throw e;
-      skip(e.message);
-    }
-  }
+    const kind = match?.kind ?? 'expenses';
+    const category = match?.category ?? customCategory(type || title || 'Sonstiges');
+    const values: Record<string, unknown> = { date, amount: money(Math.abs(cost)) };
+    const text = joined(title, note);
+    if (text !== null) values['note'] = text;
+    entries.push({ ...base, kind, category, values });
+  });
 }
 
 function parse(files: readonly CsvFile[], options: ReadingOptions): ParsedImport {
