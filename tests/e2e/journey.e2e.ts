@@ -30,6 +30,8 @@ test('a first session offline: car, every kind of entry, every tab, preferences,
   await page.getByLabel(ru.onboarding.name_label).fill('Октавия');
   await page.getByLabel(ru.onboarding.year_label).fill('2018');
   await page.getByRole('button', { name: ru.onboarding.next }).click();
+  // A plug-in hybrid, so that both fills and charging sessions are offered.
+  await page.getByRole('radio', { name: new RegExp(`^${ru.fuel_type.plugInHybrid}`) }).click();
   await page.getByLabel(ru.onboarding.tank_label).fill('50');
   await page.getByRole('button', { name: ru.onboarding.next }).click();
   await page.getByRole('textbox').last().fill('84 000');
@@ -45,6 +47,11 @@ test('a first session offline: car, every kind of entry, every tab, preferences,
     await field(page, ru.fields.odometer).fill('85100');
     await field(page, ru.fields.liters).fill('40');
     await field(page, ru.fields.amount).fill('2300');
+  });
+  await addEntry(page, ru.dashboard.quick_add.charging, async () => {
+    await field(page, ru.fields.odometer).fill('85150');
+    await field(page, ru.fields.energy_charged).fill('30');
+    await field(page, ru.fields.amount).fill('450');
   });
   await addEntry(page, ru.dashboard.quick_add.maintenance, async () => {
     await pickCategory(page, 'Замена масла');
@@ -66,15 +73,17 @@ test('a first session offline: car, every kind of entry, every tab, preferences,
     await field(page, ru.fields.income_source).fill('Продажа зимней резины');
   });
 
-  // 40 l over 600 km; spending 2,380 + 2,300 + 4,500 + 9,800.
+  // 40 l over 600 km; spending 2,380 + 2,300 + 450 + 4,500 + 9,800.
   await expect(page.getByTestId('metric-consumption')).toContainText('6.7 л/100км');
-  await expect(page.getByText(/18\s980\s₽/).first()).toBeVisible();
+  await expect(page.getByText(/19\s430\s₽/).first()).toBeVisible();
 
   await page.getByRole('button', { name: ru.shell.history, exact: true }).click();
   await expect(page.getByRole('button', { name: /^Продажа зимней резины/ })).toBeVisible();
   await expect(page.getByRole('button', { name: /^42.5 л/ })).toBeVisible();
   await page.getByRole('button', { name: ru.shell.analytics, exact: true }).click();
-  await expect(page.getByText(/4\s680\s₽ · 25%/)).toBeVisible();
+  // Shares of the 19,430 spent: the charging session and the service.
+  await expect(page.getByRole('listitem').filter({ hasText: /Зарядка\s*450\s₽ · 2%/ })).toBeVisible();
+  await expect(page.getByRole('listitem').filter({ hasText: /ТО\s*4\s500\s₽ · 23%/ })).toBeVisible();
   await page.getByRole('button', { name: ru.shell.reminders, exact: true }).click();
   await expect(page.getByRole('button', { name: /^Тормозные колодки/ })).toBeVisible();
 
@@ -100,9 +109,9 @@ test('a first session offline: car, every kind of entry, every tab, preferences,
   await page.getByRole('button', { name: new RegExp(en.backup.restore) }).click();
   await (await choosing).setFiles(archive);
   const confirm = page.getByRole('alertdialog');
-  await expect(confirm).toContainText(/1 car, 6 entries/);
+  await expect(confirm).toContainText(/1 car, 7 entries/);
   await confirm.getByRole('button', { name: en.backup.confirm_action }).click();
-  await expect(page.getByText(/Restored: 1 car, 6 entries/)).toBeVisible();
+  await expect(page.getByText(/Restored: 1 car, 7 entries/)).toBeVisible();
 
   await page.goBack();
   await page.getByRole('button', { name: en.shell.history, exact: true }).click();
