@@ -63,6 +63,7 @@ const ARGUMENTS: Record<string, readonly string[]> = {
   'interchange.more_rows': ['count'],
   'interchange.skip': ['count'],
   'interchange.new_car': ['name'],
+  'interchange.imported_car': ['format'],
   'interchange.submit': ['count'],
   'interchange.writing': ['done', 'total'],
   'interchange.done': ['count'],

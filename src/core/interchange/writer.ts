@@ -14,7 +14,8 @@ export class ImportError extends Error {
   override name = 'ImportError';
 }
 
-export type ImportTarget = { readonly carId: number } | { readonly newCar: true };
+/** A new car takes the file's vehicle; `name` is what it is called when the file names none. */
+export type ImportTarget = { readonly carId: number } | { readonly newCar: true; readonly name?: string };
 
 export interface ImportPreview {
   readonly format: string;
@@ -114,13 +115,13 @@ export function previewImport(db: AppDatabase | null, parsed: ParsedImport, carI
   return { format: parsed.format, vehicles: vehicleNames(parsed), counts, duplicates, skipped: parsed.skipped, firstDate: first, lastDate: last };
 }
 
-function newCarValues(parsed: ParsedImport): CarsCompanion {
+function newCarValues(parsed: ParsedImport, fallbackName: string): CarsCompanion {
   const source = sourceCars(parsed)[0] ?? parsed.cars[0]?.sourceCar;
   const car = parsed.cars.find((c) => c.sourceCar === source);
   if (car !== undefined) return { ...(car.values as CarsCompanion), isArchived: false };
   const entry = parsed.entries.find((e) => e.sourceCar === source);
   const fuelType: FuelType = parsed.entries.some((e) => e.kind === 'charging') && !parsed.entries.some((e) => e.kind === 'fuel') ? 'electric' : 'petrol';
-  return { name: entry?.sourceCarName.trim() || 'Imported car', initialMileage: 0, fuelType };
+  return { name: entry?.sourceCarName.trim() || fallbackName, initialMileage: 0, fuelType };
 }
 
 /** Throws what would stop `writeImport` before it writes anything: unreadable rows not agreed to, several cars. */
@@ -157,7 +158,7 @@ export function writeImport(
     if ('carId' in target) {
       checkCar(db, target.carId);
       carId = target.carId;
-    } else carId = db.insert('cars', newCarValues(parsed));
+    } else carId = db.insert('cars', newCarValues(parsed, target.name?.trim() || 'Imported car'));
     const keys = existingKeys(db, carId);
     const written = zeroCounts();
     const duplicates = zeroCounts();

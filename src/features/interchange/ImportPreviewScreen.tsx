@@ -157,7 +157,7 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
         answers,
         carId,
         ...(preview.fromCar !== null ? { fromCar: preview.fromCar } : {}),
-        target: carId === null ? { newCar: true } : { carId },
+        target: carId === null ? { newCar: true, name: newCarName } : { carId },
         acceptSkipped: skipAgreed,
         settings,
         ...(channel !== null ? { progressChannel: channelName } : {}),
@@ -186,7 +186,7 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
   const setAnswer = <Q extends Question>(question: Q, value: ReadingOptions[Q]) => setAnswers((a) => ({ ...a, [question]: value }));
   const current = shown;
   const busy = writing !== null;
-  const newCarName = current?.newCarName.trim() || t('interchange.preview_title');
+  const newCarName = current?.newCarName.trim() || (current ? t('interchange.imported_car', { format: current.format.name }) : '');
 
   return (
     <div className={styles.page} data-testid="import-preview">

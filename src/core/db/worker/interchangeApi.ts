@@ -8,7 +8,7 @@ import { remindersCalendar, type CalendarLabels } from '../../interchange/calend
 import { csvTextsOf, exportCsvZip } from '../../interchange/files';
 import { readImport, type Question, type ReadingOptions } from '../../interchange/formats';
 import { type CsvFile, type EntryKind, type ImportedEntry, type ParsedImport, type SkippedRow } from '../../interchange/ownCsv';
-import { assertImportable, ImportError, onlyCar, previewImport, writeImport, type ImportResult, type KindCounts } from '../../interchange/writer';
+import { assertImportable, ImportError, onlyCar, previewImport, writeImport, type ImportResult, type ImportTarget, type KindCounts } from '../../interchange/writer';
 import { joinPath, type FileStore } from '../../platform/files';
 import type { AppDatabase } from '../appDatabase';
 
@@ -28,7 +28,7 @@ export interface ImportReadInput {
 }
 
 export interface ImportWriteInput extends ImportReadInput {
-  readonly target: { readonly carId: number } | { readonly newCar: true };
+  readonly target: ImportTarget;
   readonly acceptSkipped: boolean;
   /** The preferences the safety snapshot carries, as a restore's does. */
   readonly settings?: BackupSettings;

@@ -134,8 +134,9 @@ describe('LubeLogger exports written into the logbook', () => {
   it("land in one car, give LubeLogger's consumption, and a second import adds nothing", async () => {
     const { parsed } = readImport(await zipped());
     expect(previewImport(null, parsed, null).counts).toMatchObject({ fuel: 5, maintenance: 4, expenses: 3 });
-    const first = writeImport(db, parsed, { newCar: true });
-    expect(db.select('cars')).toHaveLength(1);
+    const first = writeImport(db, parsed, { newCar: true, name: 'Машина из LubeLogger' });
+    // The files name no vehicle: the car takes the name the screen showed for it.
+    expect(db.select('cars').map((c) => c.name)).toEqual(['Машина из LubeLogger']);
     const carIds = db.customSelect(
       'SELECT car_id FROM fuel_entries UNION SELECT car_id FROM maintenance_entries UNION SELECT car_id FROM expense_entries',
     );
