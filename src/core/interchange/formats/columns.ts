@@ -110,6 +110,33 @@ export function readTable(file: CsvFile): Table | null {
   };
 }
 
+/** One file of a format that is read as several kinds of table, with the kind its header says. */
+export interface Sheet<K extends string> {
+  readonly table: Table;
+  readonly kind: K;
+}
+
+/**
+ * The tables of the picked files with their kinds; a file whose header is none of the format's
+ * fails as a whole, naming the app whose export it is not.
+ */
+export function sheetsOf<K extends string>(
+  files: readonly CsvFile[],
+  kindOf: (table: Table, file: CsvFile) => K | null,
+  app: string,
+  read: (file: CsvFile) => Table | null = readTable,
+): Sheet<K>[] {
+  const out: Sheet<K>[] = [];
+  for (const f of files) {
+    const table = read(f);
+    if (table === null) continue;
+    const kind = kindOf(table, f);
+    if (kind === null) throw new ImportFormatError(`${f.name}: line 1: the header is not that of ${app}`);
+    out.push({ table, kind });
+  }
+  return out;
+}
+
 /**
  * The file's first rows as a table, for guessing what the file leaves open without reading all
  * of it; the whole file when its start cannot be cut at a line end on its own.

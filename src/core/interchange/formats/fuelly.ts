@@ -2,7 +2,7 @@
 // and US gallons by default), the distance driven since the fill before beside the odometer, the
 // price per unit, and flags for partial and missed fill-ups. A services file, when picked with it,
 // gives workshop visits.
-import { ImportFormatError, type CsvFile, type ImportedEntry, type ParsedImport, type SkippedRow } from '../ownCsv';
+import type { CsvFile, ImportedEntry, ParsedImport, SkippedRow } from '../ownCsv';
 import { guessDateOrder, money, toKm, toLiters } from './common';
 import {
   checkAmount,
@@ -22,7 +22,7 @@ import {
   matchCost,
   numberCell,
   readHead,
-  readTable,
+  sheetsOf,
   RowProblem,
   samples,
   volumeUnitIn,
@@ -62,7 +62,6 @@ const SHOP = ['shop', 'location', 'servicecenter', 'place'];
 const isServicesHeader = (keys: readonly string[]) =>
   keys.includes('servicedate') && ODOMETER.some((k) => keys.includes(k)) && SERVICE_NAME.some((k) => keys.includes(k));
 
-type Sheet = { readonly table: Table; readonly kind: 'fills' | 'services' };
 
 /** What the header says of its units: the trip column's name or a unit in brackets. */
 function statedUnits(t: Table): { distance: DistanceUnit | null; volume: VolumeUnit | 'gal' | null } {
@@ -79,16 +78,9 @@ function statedUnits(t: Table): { distance: DistanceUnit | null; volume: VolumeU
   return { distance, volume };
 }
 
-function sheets(files: readonly CsvFile[], read: (file: CsvFile) => Table | null = readTable): Sheet[] {
-  const out: Sheet[] = [];
-  for (const f of files) {
-    const table = read(f);
-    if (table === null) continue;
-    if (isFillsHeader(table.keys)) out.push({ table, kind: 'fills' });
-    else if (isServicesHeader(table.keys)) out.push({ table, kind: 'services' });
-    else throw new ImportFormatError(`${f.name}: line 1: the header is not that of a Fuelly export`);
-  }
-  return out;
+function sheets(files: readonly CsvFile[], read?: (file: CsvFile) => Table | null) {
+  const kindOf = (t: Table) => (isFillsHeader(t.keys) ? 'fills' : isServicesHeader(t.keys) ? 'services' : null);
+  return sheetsOf(files, kindOf, 'a Fuelly export', read);
 }
 
 function guess(files: readonly CsvFile[]): FormatGuess {

@@ -5,7 +5,7 @@
 // Service, repair and upgrade files share one header; only the file name tells them apart, and a
 // name that says nothing makes the rows services. Upgrades become maintenance in the built-in
 // upgrades category rather than parts: they are work done once, with no replacement interval.
-import { ImportFormatError, type CsvFile, type ImportedEntry, type ParsedImport, type SkippedRow } from '../ownCsv';
+import type { CsvFile, ImportedEntry, ParsedImport, SkippedRow } from '../ownCsv';
 import { guessDateOrder, money, toKm, toLiters } from './common';
 import {
   bySourceLine,
@@ -24,7 +24,7 @@ import {
   numberCell,
   odometerFrom,
   readHead,
-  readTable,
+  sheetsOf,
   RowProblem,
   samples,
   type Table,
@@ -66,21 +66,8 @@ function isLubeLoggerSet(files: readonly { name: string; keys: readonly string[]
   return kinds.includes('gas') || files.every((f) => f.keys!.includes('tags'));
 }
 
-interface Sheet {
-  readonly table: Table;
-  readonly kind: FileKind;
-}
-
-function sheets(files: readonly CsvFile[], read: (file: CsvFile) => Table | null = readTable): Sheet[] {
-  const out: Sheet[] = [];
-  for (const f of files) {
-    const table = read(f);
-    if (table === null) continue;
-    const kind = kindOf(table.keys, f.name);
-    if (kind === null) throw new ImportFormatError(`${f.name}: line 1: the header is not that of a LubeLogger record export`);
-    out.push({ table, kind });
-  }
-  return out;
+function sheets(files: readonly CsvFile[], read?: (file: CsvFile) => Table | null) {
+  return sheetsOf(files, (t, f) => kindOf(t.keys, f.name), 'a LubeLogger record export', read);
 }
 
 const median = (xs: number[]) => {

@@ -1,7 +1,7 @@
 // Spritmonitor's CSV exports: semicolons, German headers, comma decimals and dd.MM.yyyy dates.
 // The fuel file has a tank type per fill (full, partial, first or invalid fill); the costs file a
 // cost type per row, which decides whether it is a workshop visit, an expense or income.
-import { ImportFormatError, type CsvFile, type ImportedEntry, type ParsedImport, type SkippedRow } from '../ownCsv';
+import type { CsvFile, ImportedEntry, ParsedImport, SkippedRow } from '../ownCsv';
 import { guessDateOrder, money, toKm, toLiters } from './common';
 import {
   bySourceLine,
@@ -22,7 +22,7 @@ import {
   numberCell,
   odometerFrom,
   readHead,
-  readTable,
+  sheetsOf,
   RowProblem,
   samples,
   volumeUnitIn,
@@ -55,21 +55,8 @@ function kindOf(keys: readonly string[]): FileKind | null {
   return null;
 }
 
-interface Sheet {
-  readonly table: Table;
-  readonly kind: FileKind;
-}
-
-function sheets(files: readonly CsvFile[], read: (file: CsvFile) => Table | null = readTable): Sheet[] {
-  const out: Sheet[] = [];
-  for (const f of files) {
-    const table = read(f);
-    if (table === null) continue;
-    const kind = kindOf(table.keys);
-    if (kind === null) throw new ImportFormatError(`${f.name}: line 1: the header is not that of a Spritmonitor export`);
-    out.push({ table, kind });
-  }
-  return out;
+function sheets(files: readonly CsvFile[], read?: (file: CsvFile) => Table | null) {
+  return sheetsOf(files, (t) => kindOf(t.keys), 'a Spritmonitor export', read);
 }
 
 function units(t: Table): { distance: DistanceUnit | null; volume: VolumeUnit | 'gal' | 'kwh' | null } {
