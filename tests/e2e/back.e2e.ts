@@ -73,4 +73,26 @@ test.describe('back gesture', () => {
     await page.locator('button[aria-haspopup="dialog"]', { hasText: 'Ласточка' }).first().click();
     await backClosesTop(page, 1);
   });
+
+  test('closes the data block\'s export sheet, the import preview, and the report with its range sheet', async ({ page }) => {
+    await page.getByRole('button', { name: ru.settings.title }).click();
+    const data = page.getByTestId('data-section');
+    await data.getByRole('button', { name: new RegExp(`^${ru.interchange.export_csv}`) }).click();
+    await backClosesTop(page, 2);
+
+    const choosing = page.waitForEvent('filechooser');
+    await data.getByRole('button', { name: new RegExp(`^${ru.interchange.import}`) }).click();
+    await (await choosing).setFiles({ name: 'notes.csv', mimeType: 'text/csv', buffer: Buffer.from('when,what\r\n2024-01-01,oil') });
+    await expect(page.getByTestId('import-failure')).toBeVisible();
+    await backClosesTop(page, 2);
+
+    await data.getByRole('button', { name: new RegExp(`^${ru.interchange.report}`) }).click();
+    const report = page.getByRole('dialog', { name: ru.report.title });
+    await report.getByRole('button', { name: ru.analytics.period_custom, exact: true }).click();
+    await backClosesTop(page, 3);
+    await expect(report).toBeVisible();
+    await backClosesTop(page, 2);
+    await expect(page.getByTestId('settings')).toBeVisible();
+    await backClosesTop(page, 1);
+  });
 });
