@@ -74,11 +74,43 @@ export function openSchema(db: AppDatabase): void {
   const from = db.userVersion();
   // No build writes a negative version: running every step over such a file would damage it.
   if (!Number.isInteger(from) || from < 0) throw new Error(`stored schema version ${from} is not valid`);
-  if (from >= SCHEMA_VERSION) return;
+  if (from >= SCHEMA_VERSION) {
+    ensureLookupIndexes(db);
+    return;
+  }
   if (from === 0) db.customStatement('PRAGMA page_size = 4096');
   db.transaction(() => {
     if (from === 0) createSchema(db);
     else upgradeSchema(db, from);
     db.customStatement(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  });
+  ensureLookupIndexes(db);
+}
+
+/**
+ * Indexes for the per-car reads: each list and each greatest odometer would otherwise scan every
+ * car's rows. They carry no data, so files without them (older builds, other tools) stay valid,
+ * and they are made on open whenever one is missing.
+ */
+export const LOOKUP_INDEXES: ReadonlyArray<readonly [name: string, table: TableName, columns: string]> = [
+  ['fuel_entries_car_odometer', 'fuel_entries', 'car_id, odometer'],
+  ['fuel_entries_car_date', 'fuel_entries', 'car_id, date'],
+  ['charging_entries_car_odometer', 'charging_entries', 'car_id, odometer'],
+  ['charging_entries_car_date', 'charging_entries', 'car_id, date'],
+  ['maintenance_entries_car_odometer', 'maintenance_entries', 'car_id, odometer'],
+  ['part_entries_car_odometer', 'part_entries', 'car_id, install_odometer'],
+  ['expense_entries_car_date', 'expense_entries', 'car_id, date'],
+];
+
+function ensureLookupIndexes(db: AppDatabase): void {
+  const present = new Set(
+    db.customSelect("SELECT name FROM sqlite_master WHERE type = 'index'").map((r) => String(r['name'])),
+  );
+  const missing = LOOKUP_INDEXES.filter(([name]) => !present.has(name));
+  if (missing.length === 0) return;
+  db.transaction(() => {
+    for (const [name, table, columns] of missing) {
+      db.customStatement(`CREATE INDEX IF NOT EXISTS ${quoteIdent(name)} ON ${quoteIdent(table)} (${columns})`);
+    }
   });
 }
