@@ -4,9 +4,10 @@
 //    visit, service worker active), beside the bare SQLite-WASM page opening its database;
 // 2. a fill saved on the stress set until the dashboard shows it: wall time, the longest frame, and the
 //    page main thread's CPU time and longest task from a browser trace.
-// Standalone: npx tsx bench/dashboard.bench.ts [runs] [save]   ("save": only part 2)
+// Standalone: npx tsx bench/dashboard.bench.ts [runs] [save|profile]   ("save": only part 2;
+// "profile": part 2 on an unminified build under the CPU profiler, time per function)
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { copyFileSync, createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -253,19 +254,118 @@ async function tracedWindows<T>(context: BrowserContext, page: Page, work: () =>
   const windows = starts.map((a, i) => tasks.filter((t) => t.start >= a && t.start <= (ends[i] ?? Infinity)));
   return {
     result,
+    breakdown: taskBreakdown(events, thread, starts, ends),
     cpu: windows.map((w) => w.reduce((sum, t) => sum + t.cpuMs, 0)),
     longestTask: windows.map((w) => Math.max(0, ...w.map((t) => t.cpuMs))),
   };
 }
 
+/**
+ * Where the main thread's time went in the windows, per save: the thread time of the events that
+ * sit directly inside a task (script, style, layout, paint, GC …), by name, largest first.
+ */
+function taskBreakdown(events: readonly TraceEvent[], thread: string, starts: readonly number[], ends: readonly number[]) {
+  const inWindow = (ts: number) => starts.some((a, i) => ts >= a && ts <= (ends[i] ?? Infinity));
+  const onThread = events
+    .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread && inWindow(e.ts))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const byName = new Map<string, number>();
+  let task: TraceEvent | null = null;
+  let coveredUntil = -Infinity;
+  for (const e of onThread) {
+    if (/RunTask/.test(e.name)) {
+      task = e;
+      coveredUntil = -Infinity;
+      continue;
+    }
+    if (task === null || e.ts > task.ts + (task.dur ?? 0) || e.ts < coveredUntil) continue;
+    coveredUntil = e.ts + (e.dur ?? 0);
+    byName.set(e.name, (byName.get(e.name) ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000);
+  }
+  const saves = Math.max(1, starts.length);
+  return [...byName.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 12)
+    .map(([name, ms]) => [name, (ms / saves).toFixed(2)]);
+}
+
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
+  readonly children?: readonly number[];
+}
+
+interface CpuProfile {
+  readonly nodes: readonly ProfileNode[];
+  readonly samples: readonly number[];
+  readonly timeDeltas: readonly number[];
+}
+
+/**
+ * Self and total time per function over all samples of the profile that are not idle, per save:
+ * a function counts once per sample however deep it recurses.
+ */
+function profileSummary(profile: CpuProfile, saves: number, top = 30): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const nameOf = (n: ProfileNode) => {
+    const file = n.callFrame.url.split('/').pop() ?? '';
+    return `${n.callFrame.functionName || '(anonymous)'} ${file}:${String(n.callFrame.lineNumber + 1)}`;
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let busy = 0;
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i + 1] ?? profile.timeDeltas[i] ?? 0) / 1000;
+    const node = byId.get(id)!;
+    if (node.callFrame.functionName === '(idle)') return;
+    busy += ms;
+    self.set(nameOf(node), (self.get(nameOf(node)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const name = nameOf(byId.get(at)!);
+      if (seen.has(name)) continue;
+      seen.add(name);
+      total.set(name, (total.get(name) ?? 0) + ms);
+    }
+  });
+  const rows = (m: Map<string, number>) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([name, ms]) => [name.slice(0, 90), (ms / saves).toFixed(2)]);
+  return [
+    `Profiled: ${(busy / saves).toFixed(1)} ms of script, GC and program per save (${String(saves)} saves)`,
+    table(['self time, ms per save', 'ms'], rows(self)),
+    '',
+    table(['total time (with callees), ms per save', 'ms'], rows(total).filter(([name]) => !(name ?? '').startsWith('(root)'))),
+  ].join('\n');
+}
+
+/** Saves under the CPU profiler; the profile is written beside the build. */
+async function profiledSaves(context: BrowserContext, page: Page, saves: number, save: () => Promise<unknown>) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  for (let i = 0; i < saves; i++) await save();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  await cdp.detach();
+  writeFileSync(join(OUT, 'save.cpuprofile'), JSON.stringify(profile));
+  return profileSummary(profile, saves);
+}
+
 interface SaveRuns {
+  readonly profile?: string;
+  readonly breakdown?: string[][];
   readonly times: SaveTime[];
   readonly cpu: number[];
   readonly longestTask: number[];
   readonly car: { name: string; entries: number };
 }
 
-async function saveOnStress(appUrl: string, runs: number): Promise<SaveRuns> {
+async function saveOnStress(appUrl: string, runs: number, profile = false): Promise<SaveRuns> {
   return withProfile(async (open) => {
     const context = await open();
     const page = await context.newPage();
@@ -288,12 +388,13 @@ async function saveOnStress(appUrl: string, runs: number): Promise<SaveRuns> {
     };
     // Two to warm up, untraced.
     for (let i = 0; i < 2; i++) await save();
+    if (profile) return { profile: await profiledSaves(context, page, runs, save), times: [], cpu: [], longestTask: [], car };
     const traced = await tracedWindows(context, page, async () => {
       const times: SaveTime[] = [];
       for (let i = 0; i < runs; i++) times.push(await save());
       return times;
     });
-    return { times: traced.result, cpu: traced.cpu, longestTask: traced.longestTask, car };
+    return { times: traced.result, cpu: traced.cpu, longestTask: traced.longestTask, breakdown: traced.breakdown, car };
   });
 }
 
@@ -310,14 +411,18 @@ function table(header: string[], rows: string[][]): string {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
 
-export async function runDashboardBench(runs = 7, { startUp = true }: { startUp?: boolean } = {}): Promise<string> {
+export async function runDashboardBench(
+  runs = 7,
+  { startUp = true, profile = false }: { startUp?: boolean; profile?: boolean } = {},
+): Promise<string> {
   const work = mkdtempSync(join(tmpdir(), 'velmorant-dashboard-data-'));
   const appDir = join(OUT, 'app');
   const bareDir = join(OUT, 'bare');
   const servers: Server[] = [];
   try {
     const [realistic, stress] = [await archiveOf(work, 1), await archiveOf(work, 10)];
-    await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+    // Unminified when profiled, so the profile names the functions.
+    await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, ...(profile ? { minify: false } : {}) } });
     mkdirSync(join(appDir, 'bench-data'), { recursive: true });
     copyFileSync(realistic.file, join(appDir, 'bench-data', 'realistic.vmrb'));
     copyFileSync(stress.file, join(appDir, 'bench-data', 'stress.vmrb'));
@@ -331,12 +436,15 @@ export async function runDashboardBench(runs = 7, { startUp = true }: { startUp?
 
     const appTimes: { cold: number; warm: number }[] = [];
     const bareTimes: { cold: number; warm: number }[] = [];
-    for (let i = 0; startUp && i < runs; i++) {
+    for (let i = 0; startUp && !profile && i < runs; i++) {
       // Interleaved, so load on the machine falls on both alike.
       if (bare) bareTimes.push(await bareStart(`${bare.url}/bare-sqlite/`));
       appTimes.push(await appStart(app.url));
     }
-    const saves = await saveOnStress(app.url, runs * 2);
+    const saves = await saveOnStress(app.url, runs * 2, profile);
+    if (saves.profile !== undefined) {
+      return `A saved fill on the dashboard, stress set, busiest car "${saves.car.name}" (${String(saves.car.entries)} entries), unminified build\n${saves.profile}`;
+    }
 
     const f = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : '—');
     const m = (xs: { cold: number; warm: number }[], k: 'cold' | 'warm') => median(xs.map((x) => x[k]));
@@ -369,6 +477,8 @@ export async function runDashboardBench(runs = 7, { startUp = true }: { startUp?
           ['longest main-thread task meanwhile', d(median(saves.longestTask)), d(Math.max(...saves.longestTask)), '16'],
         ],
       ),
+      '',
+      table(['main-thread time by kind, ms per save (mean)', 'ms'], saves.breakdown ?? []),
     ].join('\n');
   } finally {
     for (const server of servers) server.close();
@@ -377,5 +487,6 @@ export async function runDashboardBench(runs = 7, { startUp = true }: { startUp?
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  console.log(await runDashboardBench(Number(process.argv[2] ?? 7), { startUp: process.argv[3] !== 'save' }));
+  const mode = process.argv[3];
+  console.log(await runDashboardBench(Number(process.argv[2] ?? 7), { startUp: mode !== 'save' && mode !== 'profile', profile: mode === 'profile' }));
 }
