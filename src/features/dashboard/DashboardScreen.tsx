@@ -2,12 +2,11 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { selectedCarProvider } from '../../core/db/providers';
-import { languageProvider } from '../../core/i18n/translateAtom';
+import { languageProvider, translateProvider } from '../../core/i18n/translateAtom';
 import { useStillShown } from '../../core/layers';
 import { currencySymbol, type AppCurrency } from '../../core/settings/currency';
 import { consumptionUnitProvider, currencyProvider } from '../../core/settings/providers';
 import { carDisplayNameParts } from '../../core/utils/carDisplayName';
-import { computeDashboardMetrics } from '../analytics/engine';
 import { TimelineEntryRow } from '../history/TimelineEntryRow';
 import { openReminderSource } from '../quick_entry/openEntryForm';
 import { firstScreenShownProvider, HISTORY_TAB_INDEX, mainShellTabProvider } from '../shell/mainShellTab';
@@ -21,8 +20,10 @@ import {
   spendTile,
   type TileSettings,
 } from './dashboardRules';
-import { shownDashboardInputsProvider, type DashboardInputs } from './dashboardValues';
+import { dashboardFigures } from './dashboardFigures';
+import { shownDashboardListsProvider, type DashboardLists } from './dashboardValues';
 import styles from './DashboardScreen.module.css';
+import { createRecentEvents } from './recentEvents';
 import { BackupBannerSlot, openCarList, openSettingsScreen, prefetchLaterScreens, SpecLineSlot, watchAppUpdates } from './laterScreens';
 import { remindersOf, type Reminder } from './reminders';
 import { CarCarousel } from './widgets/CarCarousel';
@@ -65,7 +66,7 @@ export function DashboardScreen() {
 
 function DashboardBody() {
   const { t } = useTranslation();
-  const inputs = useAtomValue(shownDashboardInputsProvider);
+  const inputs = useAtomValue(shownDashboardListsProvider);
   const locale = useAtomValue(languageProvider);
   const currency = useAtomValue(currencyProvider);
   const unit = useAtomValue(consumptionUnitProvider);
@@ -87,7 +88,7 @@ function DashboardBody() {
 }
 
 interface FiguresProps {
-  readonly inputs: DashboardInputs;
+  readonly inputs: DashboardLists;
   readonly settings: TileSettings;
   readonly currency: AppCurrency;
   readonly showElectric: boolean;
@@ -103,20 +104,13 @@ function Figures({ inputs, settings, currency, showElectric, onSwap }: FiguresPr
   const { car, currentMileage } = inputs;
   useEffect(() => reportShown(true), [reportShown]);
 
-  const metrics = useMemo(
-    () =>
-      computeDashboardMetrics({
-        car,
-        chargingEntries: inputs.chargingEntries,
-        currentMileage,
-        expenses: inputs.expensesWithoutIncome,
-        fuelEntries: inputs.fuelEntries,
-        maintenanceEntries: inputs.maintenanceEntries,
-        now: new Date(),
-        showElectric,
-        timeline: inputs.timeline,
-      }),
-    [inputs, car, currentMileage, showElectric],
+  const metrics = useMemo(() => dashboardFigures(inputs, new Date(), showElectric), [inputs, showElectric]);
+  // The history rows' own texts (fixed ones and the missed-fill warning) come from the same lookup as the timeline's.
+  const translate = useAtomValue(translateProvider);
+  const recentOf = useState(createRecentEvents)[0];
+  const recent = useMemo(
+    () => recentOf(inputs, settings.unit, translate, RECENT_EVENT_COUNT),
+    [recentOf, inputs, settings.unit, translate],
   );
 
   const reminders = useMemo(() => {
@@ -144,7 +138,6 @@ function Figures({ inputs, settings, currency, showElectric, onSwap }: FiguresPr
   const spend = spendTile(metrics, settings);
   const distance = distanceTile(metrics, settings);
   const cost = costTile(metrics, car, settings);
-  const recent = inputs.timeline.slice(0, RECENT_EVENT_COUNT);
   const { name, suffix } = carDisplayNameParts(car);
 
   return (

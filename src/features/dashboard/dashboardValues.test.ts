@@ -4,7 +4,7 @@ import { selectedCarIdProvider } from '../../core/db/providers';
 import { tempInstall, type TempInstall } from '../../core/db/testing/tempDb';
 import { createTestStore } from '../../core/db/testing/testStore';
 import { mainShellTabProvider, SHELL_TABS } from '../shell/mainShellTab';
-import { dashboardInputsProvider, shownDashboardInputsProvider } from './dashboardValues';
+import { dashboardInputsProvider, shownDashboardListsProvider } from './dashboardValues';
 
 let install: TempInstall;
 let db: AppDatabase;
@@ -53,7 +53,7 @@ describe('dashboard inputs', () => {
     const a = addCar('A', 2000);
     db.insert('fuel_entries', { carId: a, date: new Date(2025, 0, 5), odometer: 1500, liters: 30, amount: 1500 });
     const { store, read } = createTestStore(db);
-    const shown = async () => (await read(shownDashboardInputsProvider))!;
+    const shown = async () => (await read(shownDashboardListsProvider))!;
     expect((await shown()).currentMileage).toBe(1500);
 
     store.set(mainShellTabProvider, SHELL_TABS.indexOf('history'));

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import {
   carChargingEntriesProvider,
@@ -26,8 +26,8 @@ import { carTimelineProvider } from '../../core/timeline/provider';
 import type { TimelineEntry } from '../../core/timeline/timelineEntry';
 import { mainShellTabProvider, SHELL_TABS, type ShellTab } from '../shell/mainShellTab';
 
-/** Everything the dashboard computes from, of one car, delivered together. */
-export interface DashboardInputs {
+/** The lists the home tab computes from, of one car, delivered together. */
+export interface DashboardLists {
   readonly car: Car;
   /** Null while unknown (or when its query failed). */
   readonly currentMileage: number | null;
@@ -41,12 +41,25 @@ export interface DashboardInputs {
   readonly allExpenses: readonly ExpenseEntry[];
   readonly expensesWithoutIncome: readonly ExpenseEntry[];
   readonly categoriesById: ReadonlyMap<number, Category>;
+}
+
+/** Everything the dashboard's figures are computed from, the car's whole timeline included. */
+export interface DashboardInputs extends DashboardLists {
   readonly timeline: readonly TimelineEntry[];
 }
 
 const orNull = <T>(value: Promise<T>): Promise<T | null> => value.catch(() => null);
 
-const inputsAsync = atom(async (get): Promise<DashboardInputs | null> => {
+// The same filtered list for as long as the expense list is the same, so what is derived from it
+// is not computed again after a write to another table.
+const withoutIncome = new WeakMap<readonly ExpenseEntry[], readonly ExpenseEntry[]>();
+function expensesWithoutIncomeOf(all: readonly ExpenseEntry[]): readonly ExpenseEntry[] {
+  let expenses = withoutIncome.get(all);
+  if (expenses === undefined) withoutIncome.set(all, (expenses = all.filter((e) => !e.isIncome)));
+  return expenses;
+}
+
+const listsAsync = atom(async (get): Promise<DashboardLists | null> => {
   const car = get(selectedCarProvider);
   if (car === null) return null;
   const [
@@ -59,7 +72,6 @@ const inputsAsync = atom(async (get): Promise<DashboardInputs | null> => {
     partEntries,
     allExpenses,
     categoriesById,
-    timeline,
   ] = await Promise.all([
     orNull(get(currentMileageProvider)),
     orNull(get(lastFuelEntryProvider)),
@@ -70,7 +82,6 @@ const inputsAsync = atom(async (get): Promise<DashboardInputs | null> => {
     get(carPartsProvider),
     get(carExpensesProvider),
     get(categoriesByIdProvider),
-    get(carTimelineProvider),
   ]);
   return {
     car,
@@ -82,29 +93,42 @@ const inputsAsync = atom(async (get): Promise<DashboardInputs | null> => {
     maintenanceEntries,
     partEntries,
     allExpenses,
-    expensesWithoutIncome: allExpenses.filter((e) => !e.isIncome),
+    expensesWithoutIncome: expensesWithoutIncomeOf(allExpenses),
     categoriesById,
-    timeline,
   };
 });
 
-// While a newer set is computed (after every write), the screen keeps the last one, so figures
-// change in one step instead of blanking; null only until the first set of the run arrives.
-const latestInputs = unwrap(inputsAsync, (previous) => previous ?? null);
-let lastGood: DashboardInputs | null = null;
-
-/** The dashboard's inputs for the selected car; the last complete set while a newer one loads or after a failure. */
-export const dashboardInputsProvider = atom((get): DashboardInputs | null => {
-  const car = get(selectedCarProvider);
-  if (car === null) return null;
-  try {
-    const inputs = get(latestInputs);
-    lastGood = inputs;
-    return inputs;
-  } catch {
-    return lastGood?.car.id === car.id ? lastGood : null;
-  }
+const inputsAsync = atom(async (get): Promise<DashboardInputs | null> => {
+  const [lists, timeline] = await Promise.all([get(listsAsync), get(carTimelineProvider)]);
+  return lists === null ? null : { ...lists, timeline };
 });
+
+/**
+ * The last set of `source` for the selected car: while a newer set is computed (after every write)
+ * the screen keeps the last one, so figures change in one step instead of blanking; null only
+ * until the first set of the run arrives; after a failure the last good set of the same car.
+ */
+function heldWhileLoading<T extends { readonly car: Car }>(source: Atom<Promise<T | null>>): Atom<T | null> {
+  const latest = unwrap(source, (previous) => previous ?? null);
+  let lastGood: T | null = null;
+  return atom((get): T | null => {
+    const car = get(selectedCarProvider);
+    if (car === null) return null;
+    try {
+      const value = get(latest);
+      lastGood = value;
+      return value;
+    } catch {
+      return lastGood?.car.id === car.id ? lastGood : null;
+    }
+  });
+}
+
+/** The home tab's lists for the selected car; the last complete set while a newer one loads or after a failure. */
+export const dashboardListsProvider = heldWhileLoading(listsAsync);
+
+/** The dashboard's inputs with the timeline, for the screens that need all of its rows. */
+export const dashboardInputsProvider = heldWhileLoading(inputsAsync);
 
 /**
  * The dashboard's inputs as a tab shows them: live while that tab is shown; while another is, the
@@ -119,5 +143,12 @@ export const dashboardInputsShownOnProvider = atomFamily((tab: ShellTab) =>
   ),
 );
 
-/** What the home tab shows. */
-export const shownDashboardInputsProvider = dashboardInputsShownOnProvider('home');
+/**
+ * What the home tab shows: its lists, live while it is shown. It lists only the newest few rows of
+ * the history and writes them from the lists, so it does not wait for the whole timeline.
+ */
+export const shownDashboardListsProvider = liveWhile(
+  dashboardListsProvider,
+  atom((get) => get(mainShellTabProvider) === SHELL_TABS.indexOf('home')),
+  (held, get) => (held?.car ?? null) === get(selectedCarProvider),
+);

@@ -1,0 +1,214 @@
+// The dashboard's figures after a write. A saved fill brings a new fill list and leaves the other
+// lists as they were delivered, so what was derived from each list is kept with that list and only
+// the new one is walked again; the figures come out exactly as `computeDashboardMetrics` writes them.
+import { computeChargingConsumption, type ChargingConsumptionPoint } from '../../core/analytics/chargingConsumption';
+import { inIdOrder } from '../../core/analytics/canonicalOrder';
+import { computeFuelConsumption, type FuelConsumptionPoint } from '../../core/analytics/fuelConsumption';
+import { monthStart, wholeDaysBetween } from '../../core/analytics/time';
+import type { Car, ChargingEntry, ExpenseEntry, FuelEntry, FuelType, MaintenanceEntry, PartEntry } from '../../core/db/types';
+import type { DashboardMetrics } from '../analytics/engine';
+
+/** One result per list and key, kept as long as the list is. */
+function perList<L extends object, K, R>(compute: (list: L, key: K) => R): (list: L, key: K) => R {
+  const results = new WeakMap<L, { key: K; result: R }>();
+  return (list, key) => {
+    const hit = results.get(list);
+    if (hit !== undefined && Object.is(hit.key, key)) return hit.result;
+    const result = compute(list, key);
+    results.set(list, { key, result });
+    return result;
+  };
+}
+
+/** The fills' consumption points, shared by the figures and the recent events. */
+export const fuelPointsOf = perList((fills: readonly FuelEntry[], fuelType: FuelType | null): readonly FuelConsumptionPoint[] =>
+  computeFuelConsumption(fills, fuelType),
+);
+
+/** The sessions' consumption points, shared by the figures and the recent events. */
+export const chargingPointsOf = perList(
+  (sessions: readonly ChargingEntry[], capacity: number | null): readonly ChargingConsumptionPoint[] =>
+    computeChargingConsumption(sessions, capacity),
+);
+
+type ConsumptionFigures = Pick<DashboardMetrics, 'lastConsumption' | 'consumptionChangePercent' | 'consumptionKind'>;
+
+function percentChange(current: number, previous: number): number {
+  return ((current - previous) / previous) * 100;
+}
+
+const fuelFigures = perList((fills: readonly FuelEntry[], fuelType: FuelType | null): ConsumptionFigures => {
+  let last: number | null = null;
+  let previous: number | null = null;
+  for (const point of fuelPointsOf(fills, fuelType)) {
+    if (point.litersPer100km === null) continue;
+    previous = last;
+    last = point.litersPer100km;
+  }
+  return {
+    lastConsumption: last,
+    consumptionChangePercent: last !== null && previous !== null ? percentChange(last, previous) : null,
+    consumptionKind: 'fuel',
+  };
+});
+
+const electricFigures = perList((sessions: readonly ChargingEntry[], capacity: number | null): ConsumptionFigures => {
+  const usable = chargingPointsOf(sessions, capacity).filter(
+    (point) => point.kwhPer100km !== null || point.percentPer100km !== null,
+  );
+  const lastPoint = usable.at(-1);
+  const inKwh = lastPoint === undefined ? capacity !== null : lastPoint.kwhPer100km !== null;
+  const figureOf = (point: ChargingConsumptionPoint | undefined) =>
+    point === undefined ? null : inKwh ? point.kwhPer100km : point.percentPer100km;
+  const last = figureOf(lastPoint);
+  const previous = usable.length >= 2 ? figureOf(usable.at(-2)) : null;
+  return {
+    lastConsumption: last,
+    consumptionChangePercent: last !== null && previous !== null && previous > 0 ? percentChange(last, previous) : null,
+    consumptionKind: inKwh ? 'electricKwh' : 'electricPercent',
+  };
+});
+
+/** Dates and spent amounts of one list, in id order, so summing is a walk over two arrays. */
+interface SpendColumns {
+  readonly times: Float64Array;
+  readonly amounts: Float64Array;
+}
+
+function columns<T extends { readonly id: number; readonly date: Date }>(rows: readonly T[], amountOf: (row: T) => number): SpendColumns {
+  const ordered = inIdOrder(rows);
+  const times = new Float64Array(ordered.length);
+  const amounts = new Float64Array(ordered.length);
+  ordered.forEach((row, i) => {
+    times[i] = row.date.getTime();
+    amounts[i] = amountOf(row);
+  });
+  return { times, amounts };
+}
+
+const fuelSpend = perList((rows: readonly FuelEntry[], _: null) => columns(rows, (fill) => fill.amount));
+const chargingSpend = perList((rows: readonly ChargingEntry[], _: null) => columns(rows, (session) => session.amount ?? 0));
+const maintenanceSpend = perList((rows: readonly MaintenanceEntry[], _: null) =>
+  columns(rows, (visit) => visit.laborCost + visit.partsCost),
+);
+const expenseSpend = perList((rows: readonly ExpenseEntry[], _: null) => columns(rows, (expense) => expense.amount));
+
+/** The newest reading of one list dated before a moment: time, id and km. */
+interface Reading {
+  readonly time: number;
+  readonly id: number;
+  readonly km: number;
+}
+
+function newestBefore<T extends { readonly id: number }>(
+  rows: readonly T[],
+  before: number,
+  timeOf: (row: T) => number,
+  kmOf: (row: T) => number,
+): Reading | null {
+  let best: Reading | null = null;
+  for (const row of rows) {
+    const time = timeOf(row);
+    if (time >= before) continue;
+    if (best === null || time > best.time || (time === best.time && row.id < best.id)) {
+      best = { time, id: row.id, km: kmOf(row) };
+    }
+  }
+  return best;
+}
+
+// In the timeline's kind order: on equal dates the earlier kind's reading counts.
+const fuelReading = perList((rows: readonly FuelEntry[], before: number) =>
+  newestBefore(rows, before, (r) => r.date.getTime(), (r) => r.odometer),
+);
+const chargingReading = perList((rows: readonly ChargingEntry[], before: number) =>
+  newestBefore(rows, before, (r) => r.date.getTime(), (r) => r.odometer),
+);
+const maintenanceReading = perList((rows: readonly MaintenanceEntry[], before: number) =>
+  newestBefore(rows, before, (r) => r.date.getTime(), (r) => r.odometer),
+);
+const partReading = perList((rows: readonly PartEntry[], before: number) =>
+  newestBefore(rows, before, (r) => r.installDate.getTime(), (r) => r.installOdometer),
+);
+
+export interface FigureLists {
+  readonly car: Car;
+  readonly currentMileage: number | null;
+  readonly fuelEntries: readonly FuelEntry[];
+  readonly chargingEntries: readonly ChargingEntry[];
+  readonly maintenanceEntries: readonly MaintenanceEntry[];
+  readonly partEntries: readonly PartEntry[];
+  /** Expenses without income. */
+  readonly expensesWithoutIncome: readonly ExpenseEntry[];
+}
+
+/**
+ * The km reading of the newest fill, session, visit or installed part dated strictly before
+ * `moment` (on equal dates in the timeline's order); `fallback` when there is none.
+ */
+export function readingBefore(lists: Omit<FigureLists, 'car' | 'currentMileage' | 'expensesWithoutIncome'>, moment: Date, fallback: number): number {
+  const before = moment.getTime();
+  let best: Reading | null = null;
+  for (const reading of [
+    fuelReading(lists.fuelEntries, before),
+    chargingReading(lists.chargingEntries, before),
+    maintenanceReading(lists.maintenanceEntries, before),
+    partReading(lists.partEntries, before),
+  ]) {
+    if (reading !== null && (best === null || reading.time > best.time)) best = reading;
+  }
+  return best?.km ?? fallback;
+}
+
+/** `computeDashboardMetrics` of the same lists, walking again only the lists that are new. */
+export function dashboardFigures(lists: FigureLists, now: Date, showElectric: boolean): DashboardMetrics {
+  const { car, currentMileage } = lists;
+  const electric = car.fuelType === 'electric' || (car.fuelType === 'plugInHybrid' && showElectric);
+  const consumption = electric
+    ? electricFigures(lists.chargingEntries, car.batteryCapacityKwh)
+    : fuelFigures(lists.fuelEntries, car.fuelType);
+
+  const thisMonthStart = monthStart(now);
+  const first = monthStart(now, -1).getTime();
+  const middle = thisMonthStart.getTime();
+  const end = monthStart(now, 1).getTime();
+  // Summed in the same order as the engine does (by kind, then id), so the totals agree to the last digit.
+  let total = 0;
+  let lastMonth = 0;
+  let thisMonth = 0;
+  for (const { times, amounts } of [
+    fuelSpend(lists.fuelEntries, null),
+    chargingSpend(lists.chargingEntries, null),
+    maintenanceSpend(lists.maintenanceEntries, null),
+    expenseSpend(lists.expensesWithoutIncome, null),
+  ]) {
+    for (let i = 0; i < times.length; i++) {
+      const at = times[i] as number;
+      const amount = amounts[i] as number;
+      total += amount;
+      if (at < first || at >= end) continue;
+      if (at < middle) lastMonth += amount;
+      else thisMonth += amount;
+    }
+  }
+
+  let kmThisMonth: number | null = null;
+  let kmPerDay: number | null = null;
+  let costPerKm: number | null = null;
+  if (currentMileage !== null) {
+    kmThisMonth = currentMileage - readingBefore(lists, thisMonthStart, car.initialMileage);
+    kmPerDay = kmThisMonth / (wholeDaysBetween(thisMonthStart, now) + 1);
+    const purchase = car.countPurchaseInCostPerKm ? (car.purchasePrice ?? 0) : 0;
+    const distance = currentMileage - car.initialMileage;
+    costPerKm = distance > 0 ? (total + purchase) / distance : null;
+  }
+
+  return {
+    ...consumption,
+    kmThisMonth,
+    kmPerDay,
+    spendThisMonth: thisMonth,
+    spendChangePercent: lastMonth > 0 ? percentChange(thisMonth, lastMonth) : null,
+    costPerKm,
+  };
+}

@@ -1,0 +1,202 @@
+// The dashboard lists only the newest few rows of the car's history. It writes them from the newest
+// records of each list, the same rows with the same texts the merged history starts with, instead of
+// writing and merging every row of the car after each write.
+import type { ChargingConsumptionPoint } from '../../core/analytics/chargingConsumption';
+import { chargingSessionLabel } from '../../core/analytics/chargingSessionLabel';
+import type { FuelConsumptionPoint } from '../../core/analytics/fuelConsumption';
+import type { Car, Category, ChargingEntry, ExpenseEntry, FuelEntry, MaintenanceEntry, PartEntry } from '../../core/db/types';
+import { formatOneDecimalCompact } from '../../core/format/numberText';
+import type { Translate } from '../../core/format/translate';
+import { consumptionUnitLabel, formatConsumption, type ConsumptionUnit } from '../../core/settings/consumption';
+import type { TimelineEntry } from '../../core/timeline/timelineEntry';
+import { compareTimelineRows } from '../../core/timeline/timelineOrder';
+import { chargingPointsOf, fuelPointsOf } from './dashboardFigures';
+
+export interface RecentEventLists {
+  readonly car: Car;
+  readonly fuelEntries: readonly FuelEntry[];
+  readonly chargingEntries: readonly ChargingEntry[];
+  readonly maintenanceEntries: readonly MaintenanceEntry[];
+  readonly partEntries: readonly PartEntry[];
+  /** Expenses and income. */
+  readonly allExpenses: readonly ExpenseEntry[];
+  readonly categoriesById: ReadonlyMap<number, Category>;
+}
+
+/** Fixed texts of the history rows, the same in every language. */
+const TEXT = {
+  liters: ' л',
+  fullTank: ' · полный бак',
+  income: 'Доход',
+  kwhPer100km: ' кВт·ч/100км',
+  percentPer100km: ' %/100км',
+} as const;
+
+/** Newest first; on equal dates by ascending id, as one kind's rows stand in the history. */
+const newer = (a: { time: number; id: number }, b: { time: number; id: number }) => b.time - a.time || a.id - b.id;
+
+/** The `count` newest of `items`, newest first, in one pass. */
+function newest<T>(items: Iterable<T>, count: number, timeOf: (item: T) => number, idOf: (item: T) => number): T[] {
+  const kept: { item: T; time: number; id: number }[] = [];
+  for (const item of items) {
+    const candidate = { item, time: timeOf(item), id: idOf(item) };
+    if (kept.length === count && newer(candidate, kept[count - 1]!) >= 0) continue;
+    let at = kept.length;
+    while (at > 0 && newer(candidate, kept[at - 1]!) < 0) at--;
+    kept.splice(at, 0, candidate);
+    if (kept.length > count) kept.pop();
+  }
+  return kept.map((k) => k.item);
+}
+
+const nonEmpty = (text: string | null): string | null => (text === null || text === '' ? null : text);
+
+function chargingConsumptionText(point: ChargingConsumptionPoint): string | null {
+  if (point.kwhPer100km !== null) return `${formatOneDecimalCompact(point.kwhPer100km)}${TEXT.kwhPer100km}`;
+  if (point.percentPer100km !== null) return `${formatOneDecimalCompact(point.percentPer100km)}${TEXT.percentPer100km}`;
+  return null;
+}
+
+/** One kind's newest rows and what they were written from. */
+interface KindRows {
+  readonly from: readonly unknown[];
+  readonly rows: readonly TimelineEntry[];
+}
+
+const same = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
+
+/**
+ * The first `count` rows of the car's history (`carTimelineProvider`), written from the lists. Each
+ * kind's rows are kept with the objects they came from, so a saved fill writes only fill rows and
+ * the other rows stay the same objects (their rows on screen are not drawn again).
+ */
+export function createRecentEvents(): (
+  lists: RecentEventLists,
+  consumptionUnit: ConsumptionUnit,
+  t: Translate,
+  count: number,
+) => readonly TimelineEntry[] {
+  const kinds = new Map<string, KindRows>();
+  const rowsOf = (kind: string, from: readonly unknown[], write: () => TimelineEntry[]) => {
+    const known = kinds.get(kind);
+    if (known !== undefined && same(known.from, from)) return known.rows;
+    const rows = write();
+    kinds.set(kind, { from, rows });
+    return rows;
+  };
+
+  return (lists, consumptionUnit, t, count) => {
+    const { car, categoriesById } = lists;
+    const categoryName = (id: number): string => categoriesById.get(id)?.name ?? '';
+    const date = (row: { readonly date: Date }) => row.date.getTime();
+    const id = (row: { readonly id: number }) => row.id;
+
+    const fuel = rowsOf('fuel', [lists.fuelEntries, car.fuelType, consumptionUnit, t, count], () => {
+      const points = newest<FuelConsumptionPoint>(
+        fuelPointsOf(lists.fuelEntries, car.fuelType),
+        count,
+        (p) => p.entry.date.getTime(),
+        (p) => p.entry.id,
+      );
+      const unitLabel = consumptionUnitLabel[consumptionUnit];
+      return points.map(({ entry: fill, litersPer100km, skip }): TimelineEntry => ({
+        type: 'fuel',
+        entryId: fill.id,
+        date: fill.date,
+        odometer: fill.odometer,
+        amount: fill.amount,
+        title: `${formatOneDecimalCompact(fill.liters)}${TEXT.liters}${fill.isFullTank ? TEXT.fullTank : ''}`,
+        icon: '⛽',
+        subtitle: litersPer100km === null ? null : `${formatConsumption(consumptionUnit, litersPer100km)} ${unitLabel}`,
+        warning: skip === 'implausible' ? t('analytics.missed_fill_suspected') : null,
+      }));
+    });
+
+    const charging = rowsOf('charging', [lists.chargingEntries, car.batteryCapacityKwh, t, count], () =>
+      newest(
+        chargingPointsOf(lists.chargingEntries, car.batteryCapacityKwh),
+        count,
+        (p) => p.entry.date.getTime(),
+        (p) => p.entry.id,
+      ).map((point): TimelineEntry => ({
+        type: 'charging',
+        entryId: point.entry.id,
+        date: point.entry.date,
+        odometer: point.entry.odometer,
+        amount: point.entry.amount ?? 0,
+        title: chargingSessionLabel(point.entry, car.batteryCapacityKwh, t),
+        icon: '⚡',
+        subtitle: chargingConsumptionText(point),
+        warning: null,
+      })),
+    );
+
+    const maintenance = rowsOf('maintenance', [lists.maintenanceEntries, categoriesById, count], () =>
+      newest(lists.maintenanceEntries, count, date, id).map((visit): TimelineEntry => ({
+        type: 'maintenance',
+        entryId: visit.id,
+        date: visit.date,
+        odometer: visit.odometer,
+        amount: visit.laborCost + visit.partsCost,
+        title: visit.description !== '' ? visit.description : categoryName(visit.categoryId),
+        icon: '🔧',
+        subtitle: null,
+        warning: null,
+      })),
+    );
+
+    const expenses = rowsOf('expense', [lists.allExpenses, categoriesById, count], () =>
+      newest(
+        lists.allExpenses.filter((e) => !e.isIncome),
+        count,
+        date,
+        id,
+      ).map((expense): TimelineEntry => ({
+        type: 'expense',
+        entryId: expense.id,
+        date: expense.date,
+        odometer: null,
+        amount: expense.amount,
+        title: nonEmpty(expense.note) ?? categoryName(expense.categoryId),
+        icon: '💳',
+        subtitle: null,
+        warning: null,
+      })),
+    );
+
+    const incomes = rowsOf('income', [lists.allExpenses, count], () =>
+      newest(
+        lists.allExpenses.filter((e) => e.isIncome),
+        count,
+        date,
+        id,
+      ).map((income): TimelineEntry => ({
+        type: 'income',
+        entryId: income.id,
+        date: income.date,
+        odometer: null,
+        amount: income.amount,
+        title: nonEmpty(income.note) ?? TEXT.income,
+        icon: '💰',
+        subtitle: null,
+        warning: null,
+      })),
+    );
+
+    const parts = rowsOf('part', [lists.partEntries, categoriesById, count], () =>
+      newest(lists.partEntries, count, (p) => p.installDate.getTime(), id).map((part): TimelineEntry => ({
+        type: 'part',
+        entryId: part.id,
+        date: part.installDate,
+        odometer: part.installOdometer,
+        amount: part.price ?? 0,
+        title: categoryName(part.categoryId),
+        icon: '🔩',
+        subtitle: null,
+        warning: null,
+      })),
+    );
+
+    return [...fuel, ...charging, ...maintenance, ...expenses, ...incomes, ...parts].sort(compareTimelineRows).slice(0, count);
+  };
+}
