@@ -32,21 +32,32 @@ const TEXT = {
   percentPer100km: ' %/100км',
 } as const;
 
-/** Newest first; on equal dates by ascending id, as one kind's rows stand in the history. */
-const newer = (a: { time: number; id: number }, b: { time: number; id: number }) => b.time - a.time || a.id - b.id;
-
-/** The `count` newest of `items`, newest first, in one pass. */
+/** The `count` newest of `items`, newest first (on equal dates by ascending id, as one kind's rows stand in the history), in one pass. */
 function newest<T>(items: Iterable<T>, count: number, timeOf: (item: T) => number, idOf: (item: T) => number): T[] {
-  const kept: { item: T; time: number; id: number }[] = [];
+  const kept: T[] = [];
+  const times: number[] = [];
+  const ids: number[] = [];
+  // Whether the item at `at` stands after (time, id); most items of a long list are older than all kept.
+  const after = (at: number, time: number, id: number) => {
+    const t = times[at] as number;
+    return t < time || (t === time && (ids[at] as number) > id);
+  };
   for (const item of items) {
-    const candidate = { item, time: timeOf(item), id: idOf(item) };
-    if (kept.length === count && newer(candidate, kept[count - 1]!) >= 0) continue;
+    const time = timeOf(item);
+    const id = idOf(item);
+    if (kept.length === count && !after(count - 1, time, id)) continue;
     let at = kept.length;
-    while (at > 0 && newer(candidate, kept[at - 1]!) < 0) at--;
-    kept.splice(at, 0, candidate);
-    if (kept.length > count) kept.pop();
+    while (at > 0 && after(at - 1, time, id)) at--;
+    kept.splice(at, 0, item);
+    times.splice(at, 0, time);
+    ids.splice(at, 0, id);
+    if (kept.length > count) {
+      kept.pop();
+      times.pop();
+      ids.pop();
+    }
   }
-  return kept.map((k) => k.item);
+  return kept;
 }
 
 const nonEmpty = (text: string | null): string | null => (text === null || text === '' ? null : text);

@@ -17,6 +17,8 @@ export interface RemindersInput extends ReminderFormatters {
 }
 
 const POLICY_TERM_DAYS = 365;
+const OSAGO = 'ОСАГО';
+const KASKO = 'КАСКО';
 const DEFAULT_VALIDITY_DAYS = 90;
 
 /** Things that come due — policies, parts, services, expenses with a validity end — most advanced first. */
@@ -26,14 +28,14 @@ export function computeReminders(input: RemindersInput): Reminder[] {
   const reminders: Reminder[] = [];
 
   const policies = [
-    ['ОСАГО', car.osagoValidTo],
-    ['КАСКО', car.kaskoValidTo],
+    [OSAGO, car.osagoValidTo],
+    [KASKO, car.kaskoValidTo],
   ] as const;
   for (const [policyName, validTo] of policies) {
     if (validTo === null) continue;
     const start = shiftByDays(validTo, -POLICY_TERM_DAYS);
     const progress = clampProgress(wholeDaysBetween(start, now) / POLICY_TERM_DAYS);
-    const payment = latestExpenseNamed(input.expenses, policyName, categoryName);
+    const payment = lastPaymentsOf(input.expenses, categoriesById).get(policyName) ?? null;
     reminders.push({
       title: policyName,
       dueLabel: formatDate(validTo),
@@ -98,9 +100,8 @@ export function computeReminders(input: RemindersInput): Reminder[] {
     });
   }
 
-  for (const expense of inIdOrder(input.expenses)) {
-    const { validTo } = expense;
-    if (expense.isIncome || validTo === null) continue;
+  for (const expense of withValidityEnd(input.expenses)) {
+    const validTo = expense.validTo as Date;
     const start = expense.validFrom ?? shiftByDays(validTo, -DEFAULT_VALIDITY_DAYS);
     reminders.push({
       title: categoryName(expense.categoryId),
@@ -130,22 +131,42 @@ function dateProgress(start: Date, due: Date, now: Date): number {
   return clampProgress(wholeDaysBetween(start, now) / span);
 }
 
-/** The latest non-income expense in the category of exactly that name; on equal dates the later-recorded one. */
-function latestExpenseNamed(
-  expenses: readonly ExpenseEntry[],
-  name: string,
-  categoryName: (id: number) => string,
-): ExpenseEntry | null {
-  let latest: ExpenseEntry | null = null;
+// A car has thousands of expenses and a write to another table leaves their list as it was: what the
+// reminders take from it is kept with the list (and the categories it was named by).
+const payments = new WeakMap<readonly ExpenseEntry[], { byId: ReadonlyMap<number, Category>; latest: Map<string, ExpenseEntry> }>();
+const validityEnds = new WeakMap<readonly ExpenseEntry[], readonly ExpenseEntry[]>();
+
+/**
+ * For each policy name, the latest non-income expense in the category of exactly that name; on
+ * equal dates the later-recorded one.
+ */
+function lastPaymentsOf(expenses: readonly ExpenseEntry[], categoriesById: ReadonlyMap<number, Category>): ReadonlyMap<string, ExpenseEntry> {
+  const known = payments.get(expenses);
+  if (known !== undefined && known.byId === categoriesById) return known.latest;
+  const latest = new Map<string, ExpenseEntry>();
   for (const expense of expenses) {
-    if (expense.isIncome || categoryName(expense.categoryId) !== name) continue;
+    if (expense.isIncome) continue;
+    const name = categoriesById.get(expense.categoryId)?.name;
+    if (name !== OSAGO && name !== KASKO) continue;
+    const before = latest.get(name);
     const later =
-      latest === null ||
-      expense.date.getTime() > latest.date.getTime() ||
-      (expense.date.getTime() === latest.date.getTime() && expense.id > latest.id);
-    if (later) latest = expense;
+      before === undefined ||
+      expense.date.getTime() > before.date.getTime() ||
+      (expense.date.getTime() === before.date.getTime() && expense.id > before.id);
+    if (later) latest.set(name, expense);
   }
+  payments.set(expenses, { byId: categoriesById, latest });
   return latest;
+}
+
+/** The non-income expenses with a validity end, in id order. */
+function withValidityEnd(expenses: readonly ExpenseEntry[]): readonly ExpenseEntry[] {
+  let kept = validityEnds.get(expenses);
+  if (kept === undefined) {
+    kept = inIdOrder(expenses).filter((expense) => !expense.isIncome && expense.validTo !== null);
+    validityEnds.set(expenses, kept);
+  }
+  return kept;
 }
 
 /**

@@ -89,6 +89,15 @@ describe('computeReminders: insurance policies', () => {
     ]);
   });
 
+
+  it('finds the payment anew when the same expenses are named by other categories', () => {
+    const expenses = [expense({ id: 1, categoryId: WASH.id, date: new Date(2024, 5, 1, 9), amount: 9000 })];
+    const insured = car({ id: 7, osagoValidTo: new Date(2025, 8, 9, 12) });
+    expect(remindersOf({ car: insured, expenses })[0]?.source).toBe('car');
+    const renamed = categoryMap(OSAGO, KASKO, category({ ...WASH, name: 'ОСАГО' }), OIL, FILTER);
+    expect(remindersOf({ car: insured, expenses, categoriesById: renamed })[0]).toMatchObject({ source: 'expense', sourceId: 1 });
+    expect(remindersOf({ car: insured, expenses })[0]?.source).toBe('car');
+  });
   it.each<[string, Date, number]>([
     ['expired', new Date(2025, 4, 1), 1],
     ['a year and more away', new Date(2027, 0, 1), 0],
