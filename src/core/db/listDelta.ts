@@ -32,11 +32,59 @@ export function sameRow(a: object, b: object): boolean {
   return true;
 }
 
+/**
+ * Backend side: the rows each write of known rows touched, with SQLite's running count of changed
+ * rows before and after it. A list sent at some count needs only the touched rows read again when
+ * the writes since then follow one another without a gap: any other write (a restore, an import, a
+ * raw statement) leaves a gap in the count, and the list is compared whole as before.
+ */
+export class RowChangeLog {
+  private readonly writes: { readonly table: string; readonly ids: readonly number[]; readonly before: number; readonly after: number }[] = [];
+
+  constructor(
+    /** SQLite's `total_changes()` of the connection. */
+    readonly changeCount: () => number,
+    private readonly keep = 256,
+  ) {}
+
+  /** Runs a write of exactly the rows `ids` of `table` (ids known only after it, for an insert) and notes it. */
+  note<T>(table: string, write: () => T, ids: (result: T) => readonly number[]): T {
+    const before = this.changeCount();
+    const result = write();
+    this.writes.push({ table, ids: ids(result), before, after: this.changeCount() });
+    if (this.writes.length > this.keep) this.writes.splice(0, this.writes.length - this.keep);
+    return result;
+  }
+
+  /** The ids of `table` touched since the count `from`, or null when something else may have changed it since. */
+  touchedSince(table: string, from: number): Set<number> | null {
+    const now = this.changeCount();
+    const touched = new Set<number>();
+    let at = from;
+    let i = this.writes.length;
+    while (i > 0 && (this.writes[i - 1] as (typeof this.writes)[number]).before >= from) i--;
+    for (; i < this.writes.length; i++) {
+      const w = this.writes[i]!;
+      if (w.before !== at) return null;
+      if (w.table === table) for (const id of w.ids) touched.add(id);
+      at = w.after;
+    }
+    return at === now ? touched : null;
+  }
+}
+
+const MAX_ROWS_READ_APART = 200;
+
 /** Backend side: the lists last sent, by query key. */
 export class SentLists {
-  private readonly sent = new Map<string, { readonly token: number; readonly byId: Map<number, Identified> }>();
+  private readonly sent = new Map<
+    string,
+    { readonly token: number; readonly byId: Map<number, Identified>; readonly at: number | null }
+  >();
   // Not from 1: a frontend that outlives a restarted backend must not take a new token for an old one.
   private nextToken = 1 + Math.floor(Math.random() * 2 ** 30);
+
+  constructor(private readonly log: RowChangeLog | null = null) {}
 
   /** `rows` (the query's current result, by ascending id) as the whole list or as changes since `known`. */
   answer<R extends Identified>(key: string, rows: R[], known: number | null): ListAnswer<R> {
@@ -44,7 +92,7 @@ export class SentLists {
     const token = this.nextToken++;
     const byId = new Map<number, Identified>();
     for (const row of rows) byId.set(row.id, row);
-    this.sent.set(key, { token, byId });
+    this.sent.set(key, { token, byId, at: this.log?.changeCount() ?? null });
     if (previous === undefined || known === null || previous.token !== known) return { kind: 'full', token, rows };
     const changed: R[] = [];
     for (const row of rows) {
@@ -53,6 +101,45 @@ export class SentLists {
     }
     const removed: number[] = [];
     for (const id of previous.byId.keys()) if (!byId.has(id)) removed.push(id);
+    return { kind: 'changes', token, base: known, removed, changed };
+  }
+
+  /**
+   * The same answer as `answer(key, readAll(), known)`, but when the log knows every row of `table`
+   * touched since the list `known` was sent, only those are read (`readSome`: the ones of them that
+   * belong to the list now, by ascending id) instead of the whole list.
+   */
+  answerReading<R extends Identified>(
+    key: string,
+    table: string,
+    known: number | null,
+    readAll: () => R[],
+    readSome: (ids: readonly number[]) => R[],
+  ): ListAnswer<R> {
+    const previous = this.sent.get(key);
+    const touched =
+      previous === undefined || known === null || previous.token !== known || previous.at === null
+        ? null
+        : (this.log?.touchedSince(table, previous.at) ?? null);
+    // Past a few hundred rows one pass over the whole list is as cheap.
+    if (previous === undefined || known === null || touched === null || touched.size > MAX_ROWS_READ_APART) {
+      return this.answer(key, readAll(), known);
+    }
+    const token = this.nextToken++;
+    // The list it replaces is never asked about again, so its map is carried on.
+    const byId = previous.byId;
+    const rows = touched.size === 0 ? [] : readSome([...touched].sort((a, b) => a - b));
+    const changed: R[] = [];
+    const present = new Set<number>();
+    for (const row of rows) {
+      present.add(row.id);
+      const before = byId.get(row.id);
+      if (before === undefined || !sameRow(before, row)) changed.push(row);
+      byId.set(row.id, row);
+    }
+    const removed: number[] = [];
+    for (const id of touched) if (!present.has(id) && byId.delete(id)) removed.push(id);
+    this.sent.set(key, { token, byId, at: this.log?.changeCount() ?? null });
     return { kind: 'changes', token, base: known, removed, changed };
   }
 }

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../appDatabase';
 import { incomeCategoryId } from '../builtInCategories';
-import { SentLists } from '../listDelta';
+import { RowChangeLog, SentLists } from '../listDelta';
 import * as q from '../queries';
 import type { CategoryKind, CompanionOf, TableName } from '../types';
 
@@ -9,16 +9,18 @@ import type { CategoryKind, CompanionOf, TableName } from '../types';
  * worker behind the RPC channel; in Node the same object is called in-process.
  */
 export function createDataApi(db: AppDatabase) {
-  const sentLists = new SentLists();
+  // The writes below touch known rows, so a list asked for after them is read only at those rows.
+  const log = new RowChangeLog(() => Number(db.customSelect('SELECT total_changes() AS n')[0]?.['n'] ?? 0));
+  const sentLists = new SentLists(log);
   return {
     insert<T extends TableName>(table: T, row: CompanionOf[T]): number {
-      return db.insert(table, row);
+      return log.note(table, () => db.insert(table, row), (id) => [id]);
     },
     update<T extends TableName>(table: T, id: number, row: CompanionOf[T]): number {
-      return db.update(table, id, row);
+      return log.note(table, () => db.update(table, id, row), () => [id]);
     },
     deleteById(table: TableName, id: number): number {
-      return db.deleteById(table, id);
+      return log.note(table, () => db.deleteById(table, id), () => [id]);
     },
     archiveCar(id: number): void {
       db.update('cars', id, { isArchived: true });
@@ -34,7 +36,18 @@ export function createDataApi(db: AppDatabase) {
     entriesOfCar: <T extends q.EntryTable>(table: T, carId: number) => q.entriesOfCar(db, table, carId),
     /** The same list, as what changed since the answer with token `known` when that was the last one sent. */
     entriesOfCarSince: <T extends q.EntryTable>(table: T, carId: number, known: number | null) =>
-      sentLists.answer(`${table}:${String(carId)}`, q.entriesOfCar(db, table, carId), known),
+      sentLists.answerReading(
+        `${table}:${String(carId)}`,
+        table,
+        known,
+        () => q.entriesOfCar(db, table, carId),
+        (ids) =>
+          db.select(table, {
+            where: `car_id = ? AND id IN (${ids.map(() => '?').join(', ')})`,
+            params: [carId, ...ids],
+            orderBy: 'id',
+          }),
+      ),
     lastEntryOfCar: <T extends 'fuel_entries' | 'charging_entries'>(table: T, carId: number) =>
       q.lastEntryOfCar(db, table, carId),
     lastPricePerKwh: (carId: number) => q.lastPricePerKwh(db, carId),
