@@ -55,4 +55,24 @@ describe('worker client', () => {
     worker.refuse(worker.posted[2]!.id, 'the database is open in another tab');
     await expect(cars).rejects.toMatchObject({ name: 'DatabaseInUseError' });
   });
+
+  it.each([
+    ['the backup banner reads snapshots first', 'backupList', true],
+    ['the banner reads the last snapshot failure first', 'backupSnapshotFailure', true],
+    ['a write comes first', 'insert', false],
+  ])('when %s (%s), the lists come from the start round: %s', async (_, method, fromRound) => {
+    const worker = new FakeWorker();
+    const client = createWorkerClient(worker as unknown as Worker, { firstScreen: { selectedCarId: 3 } });
+    void (client as unknown as Record<string, () => Promise<unknown>>)[method]!();
+    const args = ['fuel_entries', 3, null];
+    const list = { kind: 'full', token: 1, rows: [] };
+    const [first, lists] = worker.posted;
+    worker.answer(first!.id, []);
+    worker.answer(lists!.id, [{ method: 'entriesOfCarSince', args, value: list }]);
+    const answer = client.entriesOfCarSince('fuel_entries', 3, null);
+    await new Promise((r) => setTimeout(r, 0));
+    const asked = worker.posted.filter((m) => m.method === 'entriesOfCarSince');
+    expect(asked.length).toBe(fromRound ? 0 : 1);
+    if (fromRound) await expect(answer).resolves.toEqual(list);
+  });
 });

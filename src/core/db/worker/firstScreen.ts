@@ -76,7 +76,17 @@ export const isListCall = (method: string) => method === 'entriesOfCarSince';
 
 const COVERED = new Set(['cars', 'categories', 'currentMileage', 'lastEntryOfCar', 'entriesOfCarSince']);
 // Reads of the data API that never write (unlike, say, the income category's id, which creates it if missing).
-const OTHER_READS = new Set(['categoriesByKind', 'otherCategoryIds', 'entriesOfCar', 'lastPricePerKwh', 'stationNames']);
+// The backup banner's two reads come before the lists are asked for: taken as writes, they sent the
+// start's lists a second time.
+const OTHER_READS = new Set([
+  'categoriesByKind',
+  'otherCategoryIds',
+  'entriesOfCar',
+  'lastPricePerKwh',
+  'stationNames',
+  'backupList',
+  'backupSnapshotFailure',
+]);
 
 const sameArgs = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
