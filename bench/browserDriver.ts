@@ -1,5 +1,5 @@
 // Builds the benchmark page, serves it on localhost and drives it in the Chromium on PATH.
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -70,6 +70,8 @@ export interface BrowserBench {
   run<T>(job: Record<string, unknown>): Promise<T>;
   /** Absolute folder whose files the page can fetch under `/data/`. */
   readonly dataDir: string;
+  /** The bench page, for a bench that talks to it over the DevTools protocol (profiles). */
+  readonly page: Page;
   close(): Promise<void>;
 }
 
@@ -98,6 +100,7 @@ export async function openBrowserBench(stageData: (dataDir: string) => Promise<v
   await page.waitForFunction(() => document.getElementById('out')?.textContent === 'ready');
   return {
     dataDir,
+    page,
     run: <T>(job: Record<string, unknown>) =>
       page.evaluate((j) => window.runBench(j as { kind: string }), job) as Promise<T>,
     async close() {

@@ -8,6 +8,7 @@ import { BackupService } from '../../src/core/backup/backupService';
 import { OpfsFileStore } from '../../src/core/platform/files/opfs';
 import { attachPhotos } from '../photoRows';
 import { deliverEveryValue } from '../perCarValues';
+import { restoreProbe } from './restoreProbe';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -25,7 +26,8 @@ type Job =
   | { kind: 'datastore'; file: string; runs: number; warmUp: number }
   | { kind: 'backup-prepare'; file: string; photos: number; photoBytes: number }
   | { kind: 'backup-export' }
-  | { kind: 'backup-restore' };
+  | { kind: 'backup-restore' }
+  | { kind: 'backup-restore-probe'; patterns: boolean };
 
 /**
  * The same three figures as the Node half: the first query on a fresh copy, the first delivery of
@@ -139,6 +141,25 @@ async function backupRestore() {
   return { ms, progressGapMs, reports };
 }
 
+/** Where the restore's time goes (see restoreProbe.ts); cleans up as `backupRestore` does. */
+async function backupRestoreProbe(job: Extract<Job, { kind: 'backup-restore-probe' }>) {
+  const { pool } = await ready;
+  const target = await installation('/bench-target');
+  try {
+    return await restoreProbe({ archivePath, patterns: job.patterns }, async () => ({
+      service: target.service,
+      run: async () => {
+        await target.service.restore(archivePath);
+      },
+    }));
+  } finally {
+    target.db.close();
+    for (const dir of DIRS) await target.files.remove(dir);
+    pool.unlink('/bench-source/velmorant.sqlite');
+    pool.unlink('/bench-target/velmorant.sqlite');
+  }
+}
+
 function run(job: Job): Promise<unknown> {
   switch (job.kind) {
     case 'datastore':
@@ -149,6 +170,8 @@ function run(job: Job): Promise<unknown> {
       return backupExport();
     case 'backup-restore':
       return backupRestore();
+    case 'backup-restore-probe':
+      return backupRestoreProbe(job);
   }
 }
 

@@ -382,7 +382,7 @@ export class BackupService {
         const reading = archive.readInOnePiece(entry, slot, claimedDigest(fileNames.get(entry)!));
         reading.catch(() => undefined);
         try {
-          const target = await this.restorePhoto(archive, entry, fileNames.get(entry)!, budget, written, reading, claimed, present);
+          const target = await this.restorePhoto(archive, entry, fileNames.get(entry)!, budget, written, reading, claimed, present, slot);
           byEntry.set(entry, target);
           this.report('restore', 'photos', byEntry.size, order.length);
         } catch (error) {
@@ -442,6 +442,7 @@ export class BackupService {
     reading: Promise<WholeEntry | null>,
     claimed: Set<string>,
     present: ReadonlySet<string>,
+    slot: number,
   ): Promise<string | null> {
     const dir = this.db.paths.receiptsDir;
     const named = joinPath(dir, fileName);
@@ -471,7 +472,8 @@ export class BackupService {
     }
 
     const temporary = joinPath(dir, `.restoring-${crypto.randomUUID()}.part`);
-    const file = await archive.extractTo(entry, this.files, temporary, this.limits.photoBytes, budget);
+    // The writer's own slot: the buffers of the others may hold photos still being written.
+    const file = await archive.extractTo(entry, this.files, temporary, this.limits.photoBytes, budget, slot);
     written.push(temporary);
     if (digest !== null && file.sha256 !== digest) {
       await this.files.remove(temporary);

@@ -105,6 +105,26 @@ with zipfile.ZipFile(sys.argv[1], 'w') as zf:
     expect(fast.fast).toBe(1);
   });
 
+  it('leaves the bytes one slot holds alone while another slot reads, writes or gives up on entries', async () => {
+    const entries = photos();
+    const path = pythonZip(join(env.tempDir, 'in.zip'), entries);
+    const archive = await ZipArchive.open(await env.files.readBlob(path));
+    try {
+      // A stored entry comes back as a view of the slot's own read buffer (made large by the first read).
+      expect(await archive.readInOnePiece(archive.entry('photos/a.jpg')!, 0)).not.toBeNull();
+      const held = await archive.readInOnePiece(archive.entry('photos/c.jpg')!, 0);
+      expect(held).not.toBeNull();
+      expect(await archive.readInOnePiece(archive.entry('photos/d.jpg')!, 1)).toBeNull();
+      for (const name of ['photos/d.jpg', 'photos/e.jpg']) {
+        await archive.extractTo(archive.entry(name)!, env.files, join(env.tempDir, name.slice(7)), 1 << 30, undefined, 1);
+      }
+      expect(sha256Hex(held!.bytes)).toBe(sha256Hex(entries[2]!.data as Uint8Array));
+      expect(sha256Hex(readFileSync(join(env.tempDir, 'd.jpg')))).toBe(sha256Hex(entries[3]!.data as Uint8Array));
+    } finally {
+      await archive.close();
+    }
+  });
+
   it('takes every photo of an archive of ours', async () => {
     seedInstallation(env.db, env.docs);
     const written = await env.service.create(join(env.tempDir, 'out'), true);

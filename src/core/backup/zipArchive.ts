@@ -156,6 +156,8 @@ export class ZipArchive {
    * to entry: entries in different slots can be read and written out at the same time.
    */
   private readonly payloads: Uint8Array[] = [];
+  /** The same for the archive bytes an entry is read from, one per slot. */
+  private readonly pieces: Uint8Array[] = [];
   /** Entries extracted by the fast path so far (benchmarks and tests look at it). */
   fastPathCount = 0;
 
@@ -234,10 +236,17 @@ export class ZipArchive {
    * Streams the entry into a new file, hashing it on the way; on any failure the partial file is
    * removed again. The entry may not inflate past its declared size, its `limit`, or the budget.
    */
-  async extractTo(entry: FileEntry, files: FileStore, path: string, limit: number, budget?: WriteBudget): Promise<ExtractedFile> {
+  async extractTo(
+    entry: FileEntry,
+    files: FileStore,
+    path: string,
+    limit: number,
+    budget?: WriteBudget,
+    slot = 0,
+  ): Promise<ExtractedFile> {
     const bound = Math.min(limit, entry.uncompressedSize);
     if (entry.uncompressedSize > limit) throw tooLarge(entry.filename, limit);
-    const whole = await this.readInOnePiece(entry);
+    const whole = await this.readInOnePiece(entry, slot);
     if (whole !== null) {
       await writeWhole(files, path, whole.bytes, budget);
       return { bytes: whole.bytes.length, sha256: whole.sha256 };
@@ -285,7 +294,7 @@ export class ZipArchive {
   /**
    * The fast path for a photo of ours: a small entry, stored or Deflate of stored blocks, read in
    * one piece, its payload copied out of the blocks with the CRC-32 and the digest taken over it.
-   * The bytes lie in a buffer that the next call reuses. Null when the entry is not of that kind
+   * The bytes lie in a buffer that the next call for the same slot reuses. Null when the entry is not of that kind
    * (or anything about it is off): the general path then reads it and decides. Every check the
    * general path makes holds here too, the local header's name included. When the bytes have the
    * SHA-256 digest `expectedSha256` (a photo named by its digest), that proves them intact and the
@@ -302,7 +311,12 @@ export class ZipArchive {
     // One read for the local header and the data, guessing room for its extra field; a second
     // read only when the extra field is longer.
     const guess = 30 + name.length + EXTRA_FIELD_GUESS;
-    const piece = await this.ranges.read(entry.offset, guess + entry.compressedSize);
+    const wanted = guess + entry.compressedSize;
+    const held = this.pieces[slot];
+    const into = held !== undefined && held.length >= wanted ? held : new Uint8Array(Math.max(wanted, (held?.length ?? 0) * 2));
+    delete this.pieces[slot];
+    const piece = await this.ranges.read(entry.offset, wanted, into);
+    this.pieces[slot] = new Uint8Array(piece.buffer, 0, piece.buffer.byteLength);
     const header = piece.subarray(0, 30 + name.length);
     if (header.length < 30 + name.length) return null;
     const view = new DataView(header.buffer, header.byteOffset, header.byteLength);

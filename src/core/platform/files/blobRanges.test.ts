@@ -20,10 +20,18 @@ describe('blobRanges', () => {
     ['a jump far ahead, then back into the skipped part', [[0, 10], [5 * MiB, 300_000], [1 * MiB, 10]]],
     ['past the end and at the end', [[6 * MiB, MiB], [bytes.length, 10], [bytes.length - 1, 5]]],
     ['the same range twice', [[123, 456], [123, 456]]],
-  ] as const)('%s gives the bytes a slice gives', async (_, reads) => {
+  ] as const)('%s gives the bytes a slice gives, also read into one reused buffer', async (_, reads) => {
     const ranges = blobRanges(blob);
     for (const [offset, length] of reads) expectSame(await ranges.read(offset, length), expected(offset, length));
     await ranges.close();
+    const reused = blobRanges(blob);
+    let buffer = new Uint8Array(3 * MiB);
+    for (const [offset, length] of reads) {
+      const got = await reused.read(offset, length, buffer);
+      expectSame(got, expected(offset, length));
+      buffer = new Uint8Array(got.buffer);
+    }
+    await reused.close();
   });
 
   it('serves reads asked for at once in the order they were asked', async () => {

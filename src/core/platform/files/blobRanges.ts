@@ -27,7 +27,7 @@ export function blobRanges(blob: Blob): RangeReader {
     streamAt = offset;
   };
 
-  const read = async (offset: number, end: number): Promise<Uint8Array> => {
+  const read = async (offset: number, end: number, into?: Uint8Array): Promise<Uint8Array> => {
     if (reader !== null && offset < keptFrom) return slice(offset, end);
     if (reader === null || offset > streamAt + RESTART_GAP) restartAt(offset);
     while (kept.length > 0 && keptFrom + kept[0]!.length <= offset) keptFrom += kept.shift()!.length;
@@ -43,7 +43,9 @@ export function blobRanges(blob: Blob): RangeReader {
       reader = null;
       throw e;
     }
-    const out = new Uint8Array(Math.max(0, Math.min(end, streamAt) - offset));
+    const length = Math.max(0, Math.min(end, streamAt) - offset);
+    // A fresh buffer for every photo costs more than the copy into it (zeroed pages, collection).
+    const out = into !== undefined && into.length >= length ? into.subarray(0, length) : new Uint8Array(length);
     let at = keptFrom;
     for (const piece of kept) {
       const from = Math.max(offset, at);
@@ -56,11 +58,11 @@ export function blobRanges(blob: Blob): RangeReader {
   };
 
   return {
-    read(offset, length) {
+    read(offset, length, into) {
       const end = Math.min(blob.size, offset + length);
       if (end <= offset) return Promise.resolve(new Uint8Array(0));
       // One stream, so one read at a time; a read ahead queues behind the one under way.
-      const next = queue.then(() => read(offset, end));
+      const next = queue.then(() => read(offset, end, into));
       queue = next.catch(() => undefined);
       return next;
     },

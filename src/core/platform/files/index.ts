@@ -39,8 +39,12 @@ export interface FileStore {
 
 /** Random access to one file's bytes. */
 export interface RangeReader {
-  /** The bytes at `offset`, `length` of them or fewer at the end of the file. */
-  read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * The bytes at `offset`, `length` of them or fewer at the end of the file. When `into` is given
+   * and long enough, they are read into its start (no new buffer for each read); the caller must
+   * not use `into` again after the call, only the buffer of the view that comes back.
+   */
+  read(offset: number, length: number, into?: Uint8Array): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 

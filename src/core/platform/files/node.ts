@@ -85,8 +85,8 @@ export class NodeFileStore implements FileStore {
   async openRanges(path: string): Promise<RangeReader> {
     const handle = await fs.open(this.host(path), 'r');
     return {
-      async read(offset, length) {
-        const buffer = new Uint8Array(length);
+      async read(offset, length, into) {
+        const buffer = into !== undefined && into.length >= length ? into.subarray(0, length) : new Uint8Array(length);
         let got = 0;
         while (got < length) {
           const { bytesRead } = await handle.read(buffer, got, length - got, offset + got);
