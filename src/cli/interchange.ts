@@ -7,6 +7,7 @@ import { defaultCalendarLabels, remindersCalendar } from '../core/interchange/ca
 import { csvTextsOf, exportCsvZip } from '../core/interchange/files';
 import { readImport, type ImportFormat, type FormatGuess, type ReadingOptions } from '../core/interchange/formats';
 import { ENTRY_KINDS, type ParsedImport } from '../core/interchange/ownCsv';
+import { englishText } from '../core/interchange/messages';
 import { localDay } from '../core/interchange/values';
 import { assertImportable, onlyCar, previewImport, writeImport, type KindCounts } from '../core/interchange/writer';
 import { NodeFileStore } from '../core/platform/files/node';
@@ -206,7 +207,7 @@ function previewLines(db: AppDatabase | null, parsed: ParsedImport, reading: Rea
     `rows ${countsText(p.counts)}`,
     `duplicates ${countsText(p.duplicates)}`,
     `skipped ${p.skipped.length}`,
-    ...p.skipped.map((s) => `skip ${s.file} line ${s.line}: ${s.reason}`),
+    ...p.skipped.map((s) => `skip ${s.file} line ${s.line}: ${englishText(s.reason)}`),
   ];
   return lines.join('\n');
 }

@@ -177,7 +177,8 @@ test.describe('import', () => {
     const skipped = screen.getByTestId('import-skipped');
     await expect(skipped).toContainText(plural(ru.interchange, 'skipped', 1));
     await expect(skipped.getByRole('listitem')).toHaveCount(1);
-    await expect(skipped.getByRole('listitem')).toContainText(/fuelly\.csv, строка 4: /);
+    // The reason is the screen's language too, not the reader's English.
+    await expect(skipped.getByRole('listitem')).toHaveText(fill(ru.interchange.unreadable_row, { file: 'fuelly.csv', line: '4', reason: ru.interchange.reason.volume_not_positive }));
     await screen.getByRole('button', { name: fill(ru.interchange.new_car, { name: 'Civic' }) }).click();
     await expect(submit(page)).toHaveText(plural(ru.interchange, 'submit', 3));
     await expect(submit(page)).toHaveAttribute('aria-disabled', 'true');
@@ -245,8 +246,12 @@ test.describe('import', () => {
   });
 
   const unreadable = [
-    ['no known format', csv('notes.csv', ['when,what', '2024-01-01,oil']), /notes\.csv: not a file of a known format/],
-    ['a ZIP cut short', { name: 'export.zip', mimeType: 'application/zip', buffer: Buffer.from('PK\u0003\u0004\u0014\u0000cut', 'latin1') }, /export\.zip: not a readable ZIP/],
+    ['no known format', csv('notes.csv', ['when,what', '2024-01-01,oil']), fill(ru.interchange.error.unknown_format.split('{{formats}}')[0]!, { files: 'notes.csv' })],
+    [
+      'a ZIP cut short',
+      { name: 'export.zip', mimeType: 'application/zip', buffer: Buffer.from('PK\u0003\u0004\u0014\u0000cut', 'latin1') },
+      fill(ru.interchange.error.in_file, { file: 'export.zip', reason: ru.interchange.error.zip_unreadable.split('{{detail}}')[0]! }),
+    ],
   ] as const;
   for (const [what, file, detail] of unreadable) test(`${what}: the page says what is wrong and nothing is written`, async ({ page }) => {
     await startWithCar(page, { name: 'Ласточка', mileage: '1000' });

@@ -1,14 +1,20 @@
 // CSV in both directions, shared by every import format and the export. Pure: no files, no DOM.
+import { atLine, englishText, ImportFormatError, message, type ImportMessage } from './messages';
 
 /** A file that cannot be read as CSV; `line` is 1-based in the decoded text. */
 export class CsvError extends Error {
   constructor(
     readonly line: number,
-    reason: string,
+    readonly reason: ImportMessage,
   ) {
-    super(`line ${line}: ${reason}`);
+    super(`line ${line}: ${englishText(reason)}`);
     this.name = 'CsvError';
   }
+}
+
+/** A file that is no CSV, as the import reports it: the file, the line and why. */
+export function csvFormatError(fileName: string, e: CsvError): ImportFormatError {
+  return new ImportFormatError(atLine(fileName, e.line, e.reason), { cause: e });
 }
 
 export type TextEncodingName = 'utf-8' | 'utf-16le' | 'utf-16be' | 'windows-1251';
@@ -86,7 +92,7 @@ export function parseCsv(input: string, delimiter: ',' | ';' = detectDelimiter(i
       const openedAt = line;
       i++;
       for (;;) {
-        if (i >= text.length) throw new CsvError(openedAt, 'a quoted field is not closed (the file may be cut short)');
+        if (i >= text.length) throw new CsvError(openedAt, message('interchange.error.unclosed_quote'));
         const q = text[i]!;
         if (q === '"') {
           if (text[i + 1] === '"') {
@@ -103,7 +109,7 @@ export function parseCsv(input: string, delimiter: ',' | ';' = detectDelimiter(i
       }
       const next = text[i];
       if (next !== undefined && next !== delimiter && next !== '\r' && next !== '\n') {
-        throw new CsvError(line, `unexpected text after a closing quote`);
+        throw new CsvError(line, message('interchange.error.text_after_quote'));
       }
       // An empty quoted field must still count as a field, not as the start of an unquoted one.
       if (field === '') field = '\u0000';

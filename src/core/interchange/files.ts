@@ -4,12 +4,13 @@ import { writeZipArchive } from '../backup/zipArchive';
 import type { AppDatabase } from '../db/appDatabase';
 import type { FileStore } from '../platform/files';
 import { decodeText } from './csv';
-import { ImportFormatError, ownCsvFiles, type CsvFile, type ExportData } from './ownCsv';
+import { ImportError, ImportFormatError, inFile, message } from './messages';
+import { ownCsvFiles, type CsvFile, type ExportData } from './ownCsv';
 
 /** Every record of one car, or of all cars when `carId` is null, in id order. */
 export function exportData(db: AppDatabase, carId: number | null): ExportData {
   const cars = db.select('cars', carId === null ? { orderBy: 'id' } : { where: 'id = ?', params: [carId] });
-  if (carId !== null && cars.length === 0) throw new Error(`there is no car with id ${carId}`);
+  if (carId !== null && cars.length === 0) throw new ImportError(message('interchange.error.no_car', { id: carId }));
   const byCar = carId === null ? { orderBy: 'id' } : { where: 'car_id = ?', params: [carId], orderBy: 'id' };
   return {
     cars,
@@ -48,11 +49,13 @@ export async function csvTextsOf(name: string, bytes: Uint8Array): Promise<CsvFi
       const content = await entry.getData(new Uint8ArrayWriter());
       out.push({ name: entry.filename, text: decodeText(content).text });
     }
-    if (out.length === 0) throw new ImportFormatError(`${name}: the ZIP holds no CSV file`);
+    if (out.length === 0) throw new ImportFormatError(inFile(name, message('interchange.error.zip_no_csv')));
     return out;
   } catch (e) {
     if (e instanceof ImportFormatError) throw e;
-    throw new ImportFormatError(`${name}: not a readable ZIP (${e instanceof Error ? e.message : String(e)})`, { cause: e });
+    // The ZIP library's own words stay as they are.
+    const detail = e instanceof Error ? e.message : String(e);
+    throw new ImportFormatError(inFile(name, message('interchange.error.zip_unreadable', { detail })), { cause: e });
   } finally {
     await reader.close().catch(() => undefined);
   }

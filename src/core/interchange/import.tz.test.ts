@@ -8,6 +8,7 @@ import { NodeFileStore } from '../platform/files/node';
 import { csvTextsOf, exportCsvZip, exportData } from './files';
 import { KIND_FILE, ownCsvFiles, parseOwnCsv, type CsvFile } from './ownCsv';
 import { onlyCar, previewImport, writeImport } from './writer';
+import { inEnglish } from './messages';
 
 let source: TempInstall;
 let target: TempInstall;
@@ -170,11 +171,11 @@ describe('a failing import', () => {
         '1,A,2024-01-22,1900,40,2000',
       ),
     ]);
-    expect(parsed.skipped).toEqual([
+    expect(inEnglish(parsed.skipped)).toEqual([
       { file: 'fuel.csv', line: 3, reason: 'liters "forty" is not a number' },
       { file: 'fuel.csv', line: 4, reason: 'date "2024-02-30" is not a date' },
       { file: 'fuel.csv', line: 5, reason: 'the odometer is negative' },
-      { file: 'fuel.csv', line: 6, reason: 'has 6 fields, the header 11' },
+      { file: 'fuel.csv', line: 6, reason: 'has 6 fields, the header 11 (the row may be cut short)' },
     ]);
     expect(() => writeImport(into, parsed, { carId })).toThrow(/^fuel\.csv: line 3: liters "forty" is not a number \(and 3 more/);
     expect(dump(into)).toEqual(before);

@@ -3,7 +3,8 @@
 // along); ids and uuids neither, except the car id that ties entries to the cars file.
 import { PHOTO_COLUMNS, TABLES, type ColumnDef } from '../db/tables';
 import type { Car, Category, CategoryKind, ChargingEntry, ExpenseEntry, FuelEntry, MaintenanceEntry, PartEntry, TableName } from '../db/types';
-import { CsvError, parseCsv, writeCsv } from './csv';
+import { CsvError, csvFormatError, parseCsv, writeCsv } from './csv';
+import { atLine, FIELD, ImportFormatError, message, REASON, type ImportMessage } from './messages';
 import { guardedText, isoDateTime, numberText, parseBool, parseIsoDate, parseNumber, readText } from './values';
 
 export const ENTRY_KINDS = ['fuel', 'charging', 'maintenance', 'parts', 'expenses', 'income'] as const;
@@ -134,7 +135,7 @@ export function ownCsvFiles(data: ExportData): CsvFile[] {
 export interface SkippedRow {
   readonly file: string;
   readonly line: number;
-  readonly reason: string;
+  readonly reason: ImportMessage;
 }
 
 export interface ImportedEntry {
@@ -161,54 +162,51 @@ export interface ParsedImport {
   readonly skipped: readonly SkippedRow[];
 }
 
-/** A file that is not (or not wholly) one this app exported; names the file and the line. */
-export class ImportFormatError extends Error {
-  override name = 'ImportFormatError';
-}
+export { ImportFormatError };
 
 export const OWN_FORMAT = 'velmorant-csv';
 
-function cellValue(col: ColumnDef, text: string, commaDecimals: boolean): { value: unknown } | { problem: string } {
+function cellValue(col: ColumnDef, text: string, commaDecimals: boolean): { value: unknown } | { problem: ImportMessage } {
   const t = text.trim();
   if (t === '' && col.kind !== 'text') {
     if (col.nullable) return { value: null };
     if (col.kind === 'bool') return { value: col.sqlDefault === '1' };
     if (col.sqlDefault !== undefined && col.kind === 'real') return { value: Number(col.sqlDefault) };
-    return { problem: `${col.name} is empty` };
+    return { problem: REASON.empty(col.name) };
   }
   switch (col.kind) {
     case 'text':
       return { value: text === '' && col.nullable ? null : readText(text) };
     case 'date': {
       const d = parseIsoDate(t);
-      return d === null ? { problem: `${col.name} "${t}" is not a date` } : { value: d };
+      return d === null ? { problem: REASON.notDate(col.name, t) } : { value: d };
     }
     case 'bool': {
       const b = parseBool(t);
-      return b === null ? { problem: `${col.name} "${t}" is not true or false` } : { value: b };
+      return b === null ? { problem: REASON.notTrueFalse(col.name, t) } : { value: b };
     }
     case 'integer': {
       const n = parseNumber(t, commaDecimals);
-      return n === null || !Number.isSafeInteger(n) ? { problem: `${col.name} "${t}" is not a whole number` } : { value: n };
+      return n === null || !Number.isSafeInteger(n) ? { problem: REASON.notWholeNumber(col.name, t) } : { value: n };
     }
     case 'real': {
       const n = parseNumber(t, commaDecimals);
-      return n === null ? { problem: `${col.name} "${t}" is not a number` } : { value: n };
+      return n === null ? { problem: REASON.notNumber(col.name, t) } : { value: n };
     }
     case 'enum':
-      return col.enumValues?.includes(t) ? { value: t } : { problem: `${col.name} "${t}" is not one of ${col.enumValues?.join(', ')}` };
+      return col.enumValues?.includes(t) ? { value: t } : { problem: REASON.notOneOf(col.name, t, col.enumValues?.join(', ') ?? '') };
     default:
-      return { problem: `${col.name} cannot be imported` };
+      return { problem: REASON.notImportable(col.name) };
   }
 }
 
 /** Rules a single row must keep beyond its cells' types. */
-function rowProblem(kind: EntryKind, v: Record<string, unknown>): string | null {
+function rowProblem(kind: EntryKind, v: Record<string, unknown>): ImportMessage | null {
   const odometer = (v['odometer'] ?? v['installOdometer']) as number | undefined;
-  if (odometer !== undefined && odometer < 0) return 'the odometer is negative';
-  if (kind === 'fuel' && !((v['liters'] as number) > 0)) return 'liters must be above 0';
+  if (odometer !== undefined && odometer < 0) return REASON.negative(FIELD.odometer);
+  if (kind === 'fuel' && !((v['liters'] as number) > 0)) return REASON.volumeNotPositive;
   const amount = v['amount'] ?? v['price'];
-  if (typeof amount === 'number' && amount < 0) return 'the amount is negative';
+  if (typeof amount === 'number' && amount < 0) return REASON.negative(FIELD.amount);
   return null;
 }
 
@@ -238,24 +236,24 @@ export function parseOwnCsv(files: readonly CsvFile[]): ParsedImport {
     try {
       table = parseCsv(file.text);
     } catch (e) {
-      if (e instanceof CsvError) throw new ImportFormatError(`${file.name}: ${e.message}`, { cause: e });
+      if (e instanceof CsvError) throw csvFormatError(file.name, e);
       throw e;
     }
     const commaDecimals = table.delimiter === ';';
     const [head, ...records] = table.records;
     if (head === undefined) continue;
     const kinded = fileKind(head.fields);
-    if (kinded === null) throw new ImportFormatError(`${file.name}: line ${head.line}: the header is not one of this app's CSV export`);
+    if (kinded === null) throw new ImportFormatError(atLine(file.name, head.line, message('interchange.error.header_not_own')));
     const at = new Map(head.fields.map((h, i) => [h.trim(), i]));
     for (const rec of records) {
-      const skip = (reason: string) => skipped.push({ file: file.name, line: rec.line, reason });
+      const skip = (reason: ImportMessage) => skipped.push({ file: file.name, line: rec.line, reason });
       if (rec.fields.length !== head.fields.length) {
-        skip(`has ${rec.fields.length} fields, the header ${head.fields.length}`);
+        skip((rec.fields.length < head.fields.length ? REASON.fieldsShort : REASON.fieldsMore)(rec.fields.length, head.fields.length));
         continue;
       }
       const cell = (name: string) => rec.fields[at.get(name)!] ?? '';
       const values: Record<string, unknown> = {};
-      let problem: string | null = null;
+      let problem: ImportMessage | null = null;
       for (const col of kinded.columns) {
         const r = cellValue(col, cell(col.name), commaDecimals);
         if ('problem' in r) {
@@ -265,7 +263,7 @@ export function parseOwnCsv(files: readonly CsvFile[]): ParsedImport {
         values[col.field] = r.value;
       }
       const sourceCar = cell('car_id').trim();
-      if (problem === null && sourceCar === '') problem = 'car_id is empty';
+      if (problem === null && sourceCar === '') problem = REASON.empty('car_id');
       if (problem !== null) {
         skip(problem);
         continue;
@@ -278,7 +276,7 @@ export function parseOwnCsv(files: readonly CsvFile[]): ParsedImport {
       const bad = rowProblem(kind, values);
       const category = KIND_CATEGORY[kind] ? readText(cell('category').trim()) : null;
       if (bad !== null) skip(bad);
-      else if (category === '') skip('category is empty');
+      else if (category === '') skip(REASON.empty(FIELD.category));
       else entries.push({ kind, file: file.name, line: rec.line, sourceCar, sourceCarName: readText(cell('car_name')), category, values });
     }
   }

@@ -3,16 +3,14 @@ import type { AppDatabase } from '../db/appDatabase';
 import type { CarsCompanion, Category, CategoryKind, FuelType } from '../db/types';
 import { findCategory } from './categoryNames';
 import { ENTRY_KINDS, KIND_CATEGORY, KIND_TABLE, type EntryKind, type ImportedEntry, type ParsedImport, type SkippedRow } from './ownCsv';
+import { atLine, ImportError, message } from './messages';
 import { localDay } from './values';
 
 export type KindCounts = Record<EntryKind, number>;
 
 const zeroCounts = (): KindCounts => Object.fromEntries(ENTRY_KINDS.map((k) => [k, 0])) as KindCounts;
 
-/** Why an import wrote nothing. */
-export class ImportError extends Error {
-  override name = 'ImportError';
-}
+export { ImportError };
 
 /** A new car takes the file's vehicle; `name` is what it is called when the file names none. */
 export type ImportTarget = { readonly carId: number } | { readonly newCar: true; readonly name?: string };
@@ -36,6 +34,8 @@ export interface ImportResult {
 }
 
 const PROGRESS_STEP = 1000;
+/** Rows slow to write (large texts, many categories) are reported by time as well. */
+const PROGRESS_MS = 250;
 
 const entryDate = (e: ImportedEntry) => (e.values['date'] ?? e.values['installDate']) as Date;
 
@@ -85,7 +85,7 @@ function sourceCars(parsed: ParsedImport): string[] {
 /** The rows of one of the file's cars (its id in the file), for a file that holds several. */
 export function onlyCar(parsed: ParsedImport, sourceCar: string): ParsedImport {
   const known = parsed.cars.some((c) => c.sourceCar === sourceCar) || parsed.entries.some((e) => e.sourceCar === sourceCar);
-  if (!known) throw new ImportError(`the file holds no car with id ${sourceCar}`);
+  if (!known) throw new ImportError(message('interchange.error.no_car_in_file', { id: sourceCar }));
   return {
     ...parsed,
     cars: parsed.cars.filter((c) => c.sourceCar === sourceCar),
@@ -94,7 +94,12 @@ export function onlyCar(parsed: ParsedImport, sourceCar: string): ParsedImport {
 }
 
 function checkCar(db: AppDatabase, carId: number): void {
-  if (db.selectOne('cars', { where: 'id = ?', params: [carId] }) === null) throw new ImportError(`there is no car with id ${carId}`);
+  if (db.selectOne('cars', { where: 'id = ?', params: [carId] }) === null) throw new ImportError(message('interchange.error.no_car', { id: carId }));
+}
+
+/** Throws when the target is a car that does not exist. */
+export function assertTarget(db: AppDatabase, target: ImportTarget): void {
+  if ('carId' in target) checkCar(db, target.carId);
 }
 
 /** What an import into the car (or a new car, when null) would do; reads only, needs no database for a new car. */
@@ -128,13 +133,12 @@ function newCarValues(parsed: ParsedImport, fallbackName: string): CarsCompanion
 export function assertImportable(parsed: ParsedImport, options: { readonly acceptSkipped?: boolean } = {}): void {
   const firstSkipped = parsed.skipped[0];
   if (firstSkipped !== undefined && options.acceptSkipped !== true) {
-    throw new ImportError(
-      `${firstSkipped.file}: line ${firstSkipped.line}: ${firstSkipped.reason}` +
-        (parsed.skipped.length > 1 ? ` (and ${parsed.skipped.length - 1} more rows that cannot be read)` : ''),
-    );
+    const first = atLine(firstSkipped.file, firstSkipped.line, firstSkipped.reason);
+    const more = parsed.skipped.length - 1;
+    throw new ImportError(more > 0 ? message('interchange.error.unreadable_rows', { first, count: more }) : first);
   }
   const cars = sourceCars(parsed);
-  if (cars.length > 1) throw new ImportError(`the file holds entries of ${cars.length} cars; pick one of them`);
+  if (cars.length > 1) throw new ImportError(message('interchange.error.several_cars', { count: cars.length }));
 }
 
 /**
@@ -148,7 +152,7 @@ export function writeImport(
   target: ImportTarget,
   options: {
     readonly acceptSkipped?: boolean;
-    /** Rows handled so far (written or found already there) of all; every 1000 rows and at the end. */
+    /** Rows handled so far (written or found already there) of all; every 1000 rows or quarter second, and at the end. */
     readonly onProgress?: (done: number, total: number) => void;
   } = {},
 ): ImportResult {
@@ -178,8 +182,12 @@ export function writeImport(
     const total = ordered.length;
     let done = 0;
     options.onProgress?.(0, total);
+    let reportedAt = Date.now();
     for (const e of ordered) {
-      if (done > 0 && done % PROGRESS_STEP === 0) options.onProgress?.(done, total);
+      if (done > 0 && done % 100 === 0 && (done % PROGRESS_STEP === 0 || Date.now() - reportedAt >= PROGRESS_MS)) {
+        options.onProgress?.(done, total);
+        reportedAt = Date.now();
+      }
       done++;
       if (keys[e.kind].has(duplicateKey(e.kind, e.values))) {
         duplicates[e.kind]++;
@@ -193,7 +201,8 @@ export function writeImport(
       try {
         db.insert(KIND_TABLE[e.kind], row as never);
       } catch (err) {
-        throw new ImportError(`${e.file}: line ${e.line}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+        // The database's own words: nothing of ours to translate.
+        throw new ImportError(atLine(e.file, e.line, err instanceof Error ? err.message : String(err)), { cause: err });
       }
       written[e.kind]++;
     }

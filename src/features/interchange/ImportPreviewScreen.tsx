@@ -11,6 +11,7 @@ import { formatMoney } from '../../core/format/entryFormatters';
 import { formatGrouped } from '../../core/format/numberText';
 import { languageProvider } from '../../core/i18n/translateAtom';
 import type { Question, ReadingOptions } from '../../core/interchange/formats/types';
+import { messageText } from '../../core/interchange/messages';
 import { showMessage, useStillShown } from '../../core/layers';
 import { toastManager } from '../../core/layers/messages';
 import { currencyProvider } from '../../core/settings/providers';
@@ -59,7 +60,7 @@ export interface ImportOutcome {
 type Reading =
   | { readonly state: 'reading' }
   | { readonly state: 'ready'; readonly preview: ImportReadReply }
-  | { readonly state: 'failed'; readonly detail: string };
+  | { readonly state: 'failed'; readonly error: unknown };
 
 function Block({ title, hint, children, testId }: { readonly title: string; readonly hint?: string; readonly children: ReactNode; readonly testId?: string }) {
   const titleId = useId();
@@ -101,7 +102,8 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
   // The questions stay on screen while a changed answer is read again, and when it fails.
   const [shown, setShown] = useState<ImportReadReply | null>(null);
   const [writing, setWriting] = useState<ImportProgress | 'started' | null>(null);
-  const [writeFailure, setWriteFailure] = useState<string | null>(null);
+  // Kept as the error itself, so it is worded in the language shown.
+  const [writeFailure, setWriteFailure] = useState<{ readonly error: unknown } | null>(null);
   const writingRef = useRef(false);
 
   const carId = target === 'new' ? null : target;
@@ -117,12 +119,15 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
         setShown(preview);
       })
       .catch((e: unknown) => {
-        if (live) setAnswered({ request, reading: { state: 'failed', detail: failureDetail(e) } });
+        if (live) setAnswered({ request, reading: { state: 'failed', error: e } });
       });
     return () => {
       live = false;
     };
   }, [client, files, answers, carId, fromCar, request]);
+
+  // The worker keeps the rows it read for the write; once the page is gone nobody will write them.
+  useEffect(() => () => void client.interchangeForget().catch(() => undefined), [client]);
 
   const preview = reading.state === 'ready' ? reading.preview : null;
   const ready = preview !== null && writing === null && canImport(preview, skipAgreed);
@@ -173,7 +178,7 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
       say(duplicates > 0 ? `${done}; ${t('interchange.also_recorded', { 0: duplicates })}` : done);
       close({ carId: result.carId, written, duplicates });
     } catch (e) {
-      if (stillShown()) setWriteFailure(failureDetail(e));
+      if (stillShown()) setWriteFailure({ error: e });
     } finally {
       polling = false;
       clearInterval(timer);
@@ -199,7 +204,7 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
           {reading.state === 'failed' ? (
             <div className={styles.failure} role="alert" data-testid="import-failure">
               <p className={`body ${styles.failureTitle}`}>{t('interchange.read_failed')}</p>
-              <p className={`caption ${styles.detail}`}>{reading.detail}</p>
+              <p className={`caption ${styles.detail}`}>{failureDetail(reading.error, t)}</p>
               <p className="caption">{t('interchange.nothing_written')}</p>
             </div>
           ) : null}
@@ -316,7 +321,7 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
                       <ul className={styles.skipped}>
                         {current.skipped.map((s) => (
                           <li key={`${s.file}:${s.line}`} className="caption">
-                            {t('interchange.unreadable_row', { file: s.file, line: s.line, reason: s.reason })}
+                            {t('interchange.unreadable_row', { file: s.file, line: s.line, reason: messageText(t, s.reason) })}
                           </li>
                         ))}
                       </ul>
@@ -356,7 +361,7 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
         <div className={styles.footer}>
           {writeFailure !== null ? (
             <div className={styles.failure} role="alert" data-testid="import-write-failure">
-              <p className={`caption ${styles.detail}`}>{writeFailure}</p>
+              <p className={`caption ${styles.detail}`}>{failureDetail(writeFailure.error, t)}</p>
               <p className="caption">{t('interchange.nothing_written')}</p>
             </div>
           ) : null}

@@ -1,6 +1,7 @@
 // What the import preview shows and allows, as plain functions of the worker's reply.
 import type { ImportReadReply } from '../../core/db/worker/interchangeApi';
 import type { Question, ReadingOptions } from '../../core/interchange/formats/types';
+import { errorText, type Translate } from '../../core/interchange/messages';
 import type { EntryKind } from '../../core/interchange/ownCsv';
 import type { FileTypeGroup } from '../../core/platform/picker';
 
@@ -84,7 +85,7 @@ export function initialTarget(selectedCarId: number | null, activeCarIds: readon
   return selectedCarId !== null && activeCarIds.includes(selectedCarId) ? selectedCarId : 'new';
 }
 
-/** The failure's own words: the worker names the file and the line. */
-export function failureDetail(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** The failure in the screen's language (the worker names the file and the line); a system's own error keeps its words. */
+export function failureDetail(error: unknown, t: Translate): string {
+  return errorText(t, error);
 }

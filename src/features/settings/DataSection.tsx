@@ -5,6 +5,7 @@ import { shareSheetAtom } from '../../core/backup/providers';
 import { dbClientAtom } from '../../core/db/client';
 import { selectedCarProvider } from '../../core/db/providers';
 import type { CalendarLabels } from '../../core/interchange/calendar';
+import { errorText, reasonOf } from '../../core/interchange/messages';
 import { openSheet } from '../../core/layers';
 import { carDisplayName } from '../../core/utils/carDisplayName';
 import { CalendarIcon } from '../../core/widgets/icons';
@@ -105,7 +106,8 @@ export function DataSection() {
     try {
       await work();
     } catch (e) {
-      toast(backupFailureText(e, t));
+      // An import or export failure of ours has its own words; anything else reads as a backup's.
+      toast(reasonOf(e) !== null ? errorText(t, e) : backupFailureText(e, t));
     } finally {
       busyRef.current = false;
       setBusy(null);

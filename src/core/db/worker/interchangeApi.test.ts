@@ -9,6 +9,7 @@ import { csvTextsOf } from '../../interchange/files';
 import { KIND_FILE } from '../../interchange/ownCsv';
 import type { AppDatabase } from '../appDatabase';
 import { createInterchangeApi, SKIPPED_SHOWN, type PickedImportFile } from './interchangeApi';
+import { inEnglish } from '../../interchange/messages';
 
 let env: BackupEnv;
 let db: AppDatabase;
@@ -167,7 +168,7 @@ describe('what an import refuses, it refuses before the snapshot and writes noth
     const preview = await api.interchangeRead({ files: [fuel], carId: null });
     expect(preview.skippedTotal).toBe(SKIPPED_SHOWN + 8);
     expect(preview.skipped).toHaveLength(SKIPPED_SHOWN);
-    expect(preview.skipped[0]).toMatchObject({ file: KIND_FILE.fuel, line: 2, reason: expect.stringMatching(/odometer/) });
+    expect(inEnglish(preview.skipped)[0]).toMatchObject({ file: KIND_FILE.fuel, line: 2, reason: expect.stringMatching(/odometer/) });
     expect(preview.counts.fuel).toBe(2);
 
     await expect(api.interchangeWrite({ files: [fuel], carId: null, target: { newCar: true }, acceptSkipped: false })).rejects.toThrow(
@@ -222,6 +223,61 @@ describe('alongside the backup operations', () => {
   });
 });
 
+describe('the reading the preview made', () => {
+  async function fuellyFile(name: string, gallons: string): Promise<PickedImportFile> {
+    const header = 'car_name,odometer,miles,gallons,price,fuelup_date,missed_fuelup,partial_fuelup';
+    const text = [header, `Civic,10000,0,${gallons},3.459,01/05/2023,0,0`, 'Civic,10300,300,5.000,3.50,01/15/2023,0,0'].join('\n');
+    return { name, bytes: new TextEncoder().encode(text) };
+  }
+  const listen = (name: string) => {
+    const heard: string[] = [];
+    const channel = new BroadcastChannel(name);
+    channel.onmessage = (e: MessageEvent<{ phase: string }>) => heard.push(e.data.phase);
+    return { heard, close: () => channel.close() };
+  };
+  const litres = (carId: number) => db.select('fuel_entries', { where: 'car_id = ?', params: [carId], orderBy: 'date' }).map((e) => e.liters);
+
+  it('is what the write takes for the same files and answers, without reading them again', async () => {
+    const file = await fuellyFile('fuelly.csv', '10.000');
+    await api.interchangeRead({ files: [file], answers: { volume: 'l' }, carId: null });
+    const progress = listen('kept-1');
+    try {
+      // A copy of the bytes, as each call through the worker's channel brings.
+      const copy = { name: file.name, bytes: file.bytes.slice() };
+      const result = await api.interchangeWrite({ files: [copy], answers: { volume: 'l' }, carId: null, target: { newCar: true }, acceptSkipped: false, progressChannel: 'kept-1' });
+      expect(litres(result.carId)).toEqual([10, 5]);
+      await expect.poll(() => progress.heard.length).toBeGreaterThan(1);
+      expect(progress.heard).not.toContain('reading');
+    } finally {
+      progress.close();
+    }
+  });
+
+  it.each([
+    ['other bytes under the same name', { gallons: '12.000', answers: { volume: 'l' } as const }, [12, 5]],
+    ['another answer', { gallons: '10.000', answers: { volume: 'usgal' } as const }, [37.85, 18.93]],
+  ])('is not taken for %s: the write reads what it is given', async (_, { gallons, answers }, expected) => {
+    await api.interchangeRead({ files: [await fuellyFile('fuelly.csv', '10.000')], answers: { volume: 'l' }, carId: null });
+    const file = await fuellyFile('fuelly.csv', gallons);
+    const result = await api.interchangeWrite({ files: [file], answers, carId: null, target: { newCar: true }, acceptSkipped: false });
+    expect(litres(result.carId)).toEqual(expected);
+  });
+
+  it('is let go when the preview closes, and the write then reads the files itself', async () => {
+    const file = await fuellyFile('fuelly.csv', '10.000');
+    await api.interchangeRead({ files: [file], answers: { volume: 'l' }, carId: null });
+    await api.interchangeForget();
+    const progress = listen('kept-2');
+    try {
+      const result = await api.interchangeWrite({ files: [file], answers: { volume: 'l' }, carId: null, target: { newCar: true }, acceptSkipped: false, progressChannel: 'kept-2' });
+      expect(litres(result.carId)).toEqual([10, 5]);
+      await expect.poll(() => progress.heard[0]).toBe('reading');
+    } finally {
+      progress.close();
+    }
+  });
+});
+
 describe('write progress', () => {
   it('is posted on the given channel while the rows are written, every thousand rows, duplicates counted as handled', async () => {
     const carId = db.insert('cars', { name: 'Ласточка', initialMileage: 0, fuelType: 'petrol' });
@@ -248,7 +304,11 @@ describe('write progress', () => {
       expect(result.written.fuel).toBe(2490);
       expect(result.duplicates.fuel).toBe(10);
       await expect.poll(() => heard.at(-1)).toBe('writing 2500/2500');
-      expect(heard).toEqual(['reading 0/0', 'writing 0/2500', 'writing 0/2500', 'writing 1000/2500', 'writing 2000/2500', 'writing 2500/2500']);
+      expect(heard.slice(0, 3)).toEqual(['reading 0/0', 'writing 0/2500', 'writing 0/2500']);
+      expect(heard).toEqual(expect.arrayContaining(['writing 1000/2500', 'writing 2000/2500']));
+      // A slow stretch may add reports by time; they never go back.
+      const done = heard.slice(1).map((h) => Number(/ (\d+)\//.exec(h)![1]));
+      expect(done).toEqual([...done].sort((x, y) => x - y));
     } finally {
       listener.close();
     }

@@ -6,9 +6,10 @@ import { fileStamp } from '../../backup/fileName';
 import type { BackupSettings } from '../../backup/settings';
 import { remindersCalendar, type CalendarLabels } from '../../interchange/calendar';
 import { csvTextsOf, exportCsvZip } from '../../interchange/files';
-import { readImport, type Question, type ReadingOptions } from '../../interchange/formats';
+import { readImport, type Question, type ReadImport, type ReadingOptions } from '../../interchange/formats';
 import { type CsvFile, type EntryKind, type ImportedEntry, type ParsedImport, type SkippedRow } from '../../interchange/ownCsv';
-import { assertImportable, ImportError, onlyCar, previewImport, writeImport, type ImportResult, type ImportTarget, type KindCounts } from '../../interchange/writer';
+import { message } from '../../interchange/messages';
+import { assertImportable, assertTarget, ImportError, onlyCar, previewImport, writeImport, type ImportResult, type ImportTarget, type KindCounts } from '../../interchange/writer';
 import { joinPath, type FileStore } from '../../platform/files';
 import type { AppDatabase } from '../appDatabase';
 
@@ -131,15 +132,59 @@ function sampleOf(e: ImportedEntry): ImportRowSample {
 }
 
 async function csvTextsOfAll(files: readonly PickedImportFile[]): Promise<CsvFile[]> {
-  if (files.length === 0) throw new ImportError('no file was picked');
+  if (files.length === 0) throw new ImportError(message('interchange.error.no_file'));
   const out: CsvFile[] = [];
   for (const f of files) out.push(...(await csvTextsOf(f.name, f.bytes)));
   return out;
 }
 
-/** Reads the picked files with the answers and narrows them to one vehicle. */
-async function readPicked(input: ImportReadInput) {
-  const { format, guess, parsed: all } = readImport(await csvTextsOfAll(input.files), input.answers ?? {});
+/** Same bytes, compared four at a time where both arrays allow it. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >> 2;
+    const wa = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wb = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (; i < words; i++) if (wa[i] !== wb[i]) return false;
+    i = words << 2;
+  }
+  for (; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+const answersKey = (answers: Partial<ReadingOptions> | undefined) =>
+  JSON.stringify(Object.entries(answers ?? {}).filter(([, v]) => v !== undefined).sort(([x], [y]) => (x < y ? -1 : 1)));
+
+/**
+ * The last reading of the picked files, so the write takes the rows the preview showed instead of
+ * reading a large file again (seconds during which the page would hear nothing). One at most: it
+ * is replaced by the next reading and dropped when the preview closes or the import is written.
+ */
+interface KeptReading {
+  readonly files: readonly PickedImportFile[];
+  readonly answers: string;
+  readonly read: ReadImport;
+}
+
+function keeps(kept: KeptReading | null, input: ImportReadInput): kept is KeptReading {
+  return (
+    kept !== null &&
+    kept.answers === answersKey(input.answers) &&
+    kept.files.length === input.files.length &&
+    kept.files.every((f, i) => f.name === input.files[i]!.name && sameBytes(f.bytes, input.files[i]!.bytes))
+  );
+}
+
+/** The files read with the answers: the kept reading when it is of the same bytes and answers. */
+async function readAll(input: ImportReadInput, kept: KeptReading | null): Promise<KeptReading> {
+  if (keeps(kept, input)) return kept;
+  const read = readImport(await csvTextsOfAll(input.files), input.answers ?? {});
+  return { files: input.files, answers: answersKey(input.answers), read };
+}
+
+/** The reading narrowed to one vehicle. */
+function narrowed(input: ImportReadInput, { format, guess, parsed: all }: ReadImport) {
   const vehicles = vehiclesOf(all);
   // A vehicle with entries comes first: a cars file may also list cars the export left empty.
   const fromCar = input.fromCar ?? (vehicles.find((v) => v.entries > 0) ?? vehicles[0])?.sourceCar ?? null;
@@ -154,11 +199,17 @@ function newCarName(fromCar: string | null, vehicles: readonly ImportVehicle[]):
 export function createInterchangeApi(ctx: InterchangeContext, queue: BackupQueue) {
   // The latest report of the running import; the page asks for it while it waits.
   let progress: ImportProgress | null = null;
+  let kept: KeptReading | null = null;
 
   return {
     /** The preview of an import of the picked files into the car (or a new car). */
     async interchangeRead(input: ImportReadInput): Promise<ImportReadReply> {
-      const read = await readPicked(input);
+      // Another car or vehicle of the same files and answers takes the kept rows; a failed reading
+      // lets go of them, as the page no longer shows them.
+      const before = kept;
+      kept = null;
+      kept = await readAll(input, before);
+      const read = narrowed(input, kept.read);
       const preview = previewImport(ctx.db, read.parsed, input.carId);
       return {
         format: { id: read.format.id, name: read.format.name },
@@ -190,24 +241,34 @@ export function createInterchangeApi(ctx: InterchangeContext, queue: BackupQueue
           progress = p;
           channel?.postMessage(p);
         };
-        report({ phase: 'reading', done: 0, total: 0 });
         try {
-          const { parsed } = await readPicked(input);
+          // Only files the preview did not read just now are read again.
+          const previewed = keeps(kept, input) ? kept : null;
+          if (previewed === null) report({ phase: 'reading', done: 0, total: 0 });
+          const reading = previewed ?? (await readAll(input, null));
+          const { parsed } = narrowed(input, reading.read);
           const options = { acceptSkipped: input.acceptSkipped };
           assertImportable(parsed, options);
-          if ('carId' in input.target) previewImport(ctx.db, parsed, input.target.carId);
+          assertTarget(ctx.db, input.target);
           report({ phase: 'writing', done: 0, total: parsed.entries.length });
           const snapshot = await queue.autoBackup.snapshotBeforeRestore(input.settings);
           const result = writeImport(ctx.db, parsed, input.target, {
             ...options,
             onProgress: (done, total) => report({ phase: 'writing', done, total }),
           });
+          // Written: nothing more to preview, and a second write would find only duplicates.
+          kept = null;
           return { ...result, snapshotPath: snapshot.path };
         } finally {
           progress = null;
           channel?.close();
         }
       });
+    },
+
+    /** Lets go of the kept reading; the preview closed. */
+    async interchangeForget(): Promise<void> {
+      kept = null;
     },
 
     /** How far the running import has come; answered at once, outside the queue. */

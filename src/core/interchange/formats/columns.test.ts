@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnKey, columnUnit, dateCell, matchCost, numberCell, readHead, RowProblem, westernText, type CostKind } from './columns';
+import { columnKey, columnUnit, dateCell, matchCost, numberCell, readHead, westernText, type CostKind } from './columns';
 
 const ALL: CostKind[] = ['maintenance', 'expenses', 'income'];
 
@@ -43,7 +43,7 @@ describe('cells', () => {
     ['forty', '.'],
     ['1,2,3', '.'],
   ] as const)('refuses %j with %s as decimal mark, naming the cell', (text, decimal) => {
-    expect(() => numberCell(text, decimal, 'the volume')).toThrow(new RowProblem(`the volume "${text}" is not a number`));
+    expect(() => numberCell(text, decimal, 'the volume')).toThrow(`the volume "${text}" is not a number`);
   });
 
   it.each([
@@ -59,9 +59,9 @@ describe('cells', () => {
   it.each([
     ['Smarch 3, 2008', 'the date "Smarch 3, 2008" is not a date'],
     ['31.04.2008', 'the date "31.04.2008" is not a date'],
-    ['01.01.1850', 'the date "01.01.1850" lies outside any car\'s life'],
+    ['01.01.1850', 'the date "01.01.1850" is not a possible date'],
   ])('refuses the date %j', (text, reason) => {
-    expect(() => dateCell(text, 'dmy')).toThrow(new RowProblem(reason));
+    expect(() => dateCell(text, 'dmy')).toThrow(reason);
   });
 
   it('keys header cells by their letters and keeps a unit in brackets apart', () => {

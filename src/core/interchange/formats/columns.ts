@@ -1,7 +1,8 @@
 // Reading other apps' CSV files by their column names, however a version or a language spells
 // them, and the cell checks every such format shares: numbers, dates, flags, plausible readings.
-import { CsvError, parseCsv, type CsvRecord } from '../csv';
-import { ImportFormatError, type CsvFile, type SkippedRow } from '../ownCsv';
+import { CsvError, csvFormatError, parseCsv, type CsvRecord } from '../csv';
+import { atLine, englishText, FIELD, ImportFormatError, message, REASON, type ImportMessage, type MessageParam } from '../messages';
+import type { CsvFile, SkippedRow } from '../ownCsv';
 import { readText } from '../values';
 import { parseLocaleNumber, parseOrderedDate } from './common';
 import type { DateOrder, DecimalMark } from './types';
@@ -84,7 +85,7 @@ export function readTable(file: CsvFile): Table | null {
   try {
     parsed = parseCsv(westernText(file.text));
   } catch (e) {
-    if (e instanceof CsvError) throw new ImportFormatError(`${file.name}: ${e.message}`, { cause: e });
+    if (e instanceof CsvError) throw csvFormatError(file.name, e);
     throw e;
   }
   const [head, ...rows] = parsed.records;
@@ -118,7 +119,7 @@ export interface Sheet<K extends string> {
 
 /**
  * The tables of the picked files with their kinds; a file whose header is none of the format's
- * fails as a whole, naming the app whose export it is not.
+ * fails as a whole, naming the app (its own name, "Fuelly") whose export it is not.
  */
 export function sheetsOf<K extends string>(
   files: readonly CsvFile[],
@@ -131,7 +132,7 @@ export function sheetsOf<K extends string>(
     const table = read(f);
     if (table === null) continue;
     const kind = kindOf(table, f);
-    if (kind === null) throw new ImportFormatError(`${f.name}: line 1: the header is not that of ${app}`);
+    if (kind === null) throw new ImportFormatError(atLine(f.name, 1, message('interchange.error.header_not_of', { app })));
     out.push({ table, kind });
   }
   return out;
@@ -157,13 +158,17 @@ export function readHead(file: CsvFile, bytes = 65_536): Table | null {
 /** Why one row cannot be read; the parsers list it as skipped with the row's file and line. */
 export class RowProblem extends Error {
   override name = 'RowProblem';
+
+  constructor(readonly reason: ImportMessage) {
+    super(englishText(reason));
+  }
 }
 
 /** A row cut short (or run on with filled cells beyond the header) cannot be trusted column by column. */
-export function fieldCountProblem(row: CsvRecord, width: number): string | null {
-  if (row.fields.length < width) return `has ${row.fields.length} fields, the header ${width} (the row may be cut short)`;
+export function fieldCountProblem(row: CsvRecord, width: number): ImportMessage | null {
+  if (row.fields.length < width) return REASON.fieldsShort(row.fields.length, width);
   for (let i = width; i < row.fields.length; i++) {
-    if (row.fields[i]!.trim() !== '') return `has ${row.fields.length} fields, the header ${width}`;
+    if (row.fields[i]!.trim() !== '') return REASON.fieldsMore(row.fields.length, width);
   }
   return null;
 }
@@ -187,7 +192,7 @@ export function forEachRow(
       read(row, (index) => cellText(row, index));
     } catch (e) {
       if (!(e instanceof RowProblem)) throw e;
-      skipped.push({ file: t.file, line: row.line, reason: e.message });
+      skipped.push({ file: t.file, line: row.line, reason: e.reason });
     }
   }
 }
@@ -202,13 +207,13 @@ export function cellText(row: CsvRecord, index: number): string {
 }
 
 /** A number cell; null when empty. A currency sign before or after the figure is ignored. */
-export function numberCell(text: string, decimal: DecimalMark, what: string): number | null {
+export function numberCell(text: string, decimal: DecimalMark, what: MessageParam): number | null {
   if (text === '') return null;
   if (/^-?\d{1,15}$/.test(text)) return Number(text);
   if (/^-?\d{1,15}[.,]\d{1,6}$/.test(text) && text.includes(decimal)) return Number(text.replace(',', '.'));
   const bare = text.replace(/^[^\d+\-.,]+/u, '').replace(/^([-+])[^\d.,]+/u, '$1');
   const n = parseLocaleNumber(bare, decimal);
-  if (n === null) throw new RowProblem(`${what} "${text}" is not a number`);
+  if (n === null) throw new RowProblem(REASON.notNumber(what, text));
   return n;
 }
 
@@ -228,13 +233,13 @@ function namedMonthDate(text: string): string | null {
  * A date cell in the given order; a year written first, or a month by its English name, is read
  * as such whatever the order.
  */
-export function dateCell(text: string, order: DateOrder, what = 'the date'): Date {
-  if (text === '') throw new RowProblem(`${what} is empty`);
+export function dateCell(text: string, order: DateOrder, what: MessageParam = FIELD.date): Date {
+  if (text === '') throw new RowProblem(REASON.empty(what));
   const named = /[a-z]{3}/i.test(text) ? namedMonthDate(text) : null;
   const d = named !== null ? parseOrderedDate(named, 'ymd') : parseOrderedDate(text, /^\d{4}[-./]/.test(text) ? 'ymd' : order);
-  if (d === null) throw new RowProblem(`${what} "${text}" is not a date`);
+  if (d === null) throw new RowProblem(REASON.notDate(what, text));
   const y = d.getFullYear();
-  if (y < 1900 || y > 2200) throw new RowProblem(`${what} "${text}" lies outside any car's life`);
+  if (y < 1900 || y > 2200) throw new RowProblem(REASON.impossibleDate(what, text));
   return d;
 }
 
@@ -242,11 +247,11 @@ const TRUE = new Set(['1', 'true', 'yes', 'y', 'x', 'ja', 'wahr', 'да', 'ис�
 const FALSE = new Set(['0', 'false', 'no', 'n', '', 'nein', 'falsch', 'нет', 'ложь', 'off']);
 
 /** A yes/no cell as apps and spreadsheets of several languages write it; empty is no. */
-export function flagCell(text: string, what: string): boolean {
+export function flagCell(text: string, what: MessageParam): boolean {
   const t = text.toLowerCase();
   if (TRUE.has(t)) return true;
   if (FALSE.has(t)) return false;
-  throw new RowProblem(`${what} "${text}" is neither yes nor no`);
+  throw new RowProblem(REASON.notYesNo(what, text));
 }
 
 // Bounds of what one entry of a private car can be; beyond them a cell holds something else.
@@ -254,19 +259,19 @@ const MAX_ODOMETER_KM = 5_000_000;
 const MAX_FILL_LITERS = 2_000;
 
 export function checkOdometer(km: number): number {
-  if (km < 0) throw new RowProblem('the odometer is negative');
-  if (km > MAX_ODOMETER_KM) throw new RowProblem(`the odometer ${km} km is not a possible reading`);
+  if (km < 0) throw new RowProblem(REASON.negative(FIELD.odometer));
+  if (km > MAX_ODOMETER_KM) throw new RowProblem(REASON.odometerImpossible(km));
   return km;
 }
 
 export function checkLiters(liters: number): number {
-  if (!(liters > 0)) throw new RowProblem('the volume must be above 0');
-  if (liters > MAX_FILL_LITERS) throw new RowProblem(`${liters} l is not possible for one fill`);
+  if (!(liters > 0)) throw new RowProblem(REASON.volumeNotPositive);
+  if (liters > MAX_FILL_LITERS) throw new RowProblem(REASON.volumeImpossible(liters));
   return liters;
 }
 
-export function checkAmount(amount: number, what = 'the amount'): number {
-  if (amount < 0) throw new RowProblem(`${what} is negative`);
+export function checkAmount(amount: number, what: MessageParam = FIELD.amount): number {
+  if (amount < 0) throw new RowProblem(REASON.negative(what));
   return amount;
 }
 
@@ -431,7 +436,7 @@ export function bySourceLine(rows: readonly SkippedRowLike[]): SkippedRowLike[] 
 interface SkippedRowLike {
   readonly file: string;
   readonly line: number;
-  readonly reason: string;
+  readonly reason: ImportMessage;
 }
 
 /** The odometer at a day from the fills: the last reading on or before it; null before the first. */

@@ -7,6 +7,7 @@ import { ImportFormatError, ownCsvFiles, type CsvFile } from '../ownCsv';
 import { onlyCar, previewImport, writeImport } from '../writer';
 import { drivvoFormat } from './drivvo';
 import { IMPORT_FORMATS, readImport } from './index';
+import { inEnglish } from '../messages';
 
 /** A Brazilian export: semicolons, comma decimals, grouped odometers, day-first dates, blank lines between sections. */
 const PT = [
@@ -111,7 +112,7 @@ describe('reading a Drivvo export', () => {
       ['expenses', 'Estacionamento', 15, undefined, undefined, 'Centro'],
       ['income', 'Uber', 300, undefined, undefined, 'corridas'],
     ]);
-    expect(parsed.skipped).toEqual([{ file: 'drivvo.csv', line: 18, reason: 'the cost "25,5x" is not a number' }]);
+    expect(inEnglish(parsed.skipped)).toEqual([{ file: 'drivvo.csv', line: 18, reason: 'the cost "25,5x" is not a number' }]);
     expect(parsed.cars).toEqual([{ sourceCar: '1', values: { name: 'Drivvo', initialMileage: 10000, fuelType: 'petrol' } }]);
   });
 
@@ -187,12 +188,12 @@ describe('reading a Drivvo export', () => {
       'Odômetro;Data;Valor total;Tipo de despesa;Local;Observação',
       '12.700;20/03/2024;40,00;Pedágio',
     ].join('\r\n');
-    expect(drivvoFormat.parse([file(text)], drivvoFormat.guess([file(PT)]).guesses).skipped).toEqual([
-      { file: 'drivvo.csv', line: 5, reason: 'odometer "1O.900" is not a number' },
-      { file: 'drivvo.csv', line: 6, reason: 'date "31/02/2024 12:00" is not a date' },
+    expect(inEnglish(drivvoFormat.parse([file(text)], drivvoFormat.guess([file(PT)]).guesses).skipped)).toEqual([
+      { file: 'drivvo.csv', line: 5, reason: 'the odometer "1O.900" is not a number' },
+      { file: 'drivvo.csv', line: 6, reason: 'the date "31/02/2024 12:00" is not a date' },
       { file: 'drivvo.csv', line: 18, reason: 'the cost "25,5x" is not a number' },
       { file: 'drivvo.csv', line: 24, reason: 'the "percurso" section (2 rows) is not one this import reads' },
-      { file: 'drivvo.csv', line: 31, reason: 'has 4 fields, the header 6 (the file may be cut short)' },
+      { file: 'drivvo.csv', line: 31, reason: 'has 4 fields, the header 6 (the row may be cut short)' },
     ]);
   });
 });

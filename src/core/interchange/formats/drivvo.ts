@@ -2,7 +2,9 @@
 // charging) one table after another, each under a marker line, with section and column names in
 // the language the app ran in. The file states no units and no date order, so the preview asks.
 import type { CsvRecord } from '../csv';
-import { ImportFormatError, type CsvFile, type EntryKind, type ImportedCar, type ImportedEntry, type ParsedImport, type SkippedRow } from '../ownCsv';
+import { atLine, FIELD, ImportFormatError, message, REASON, type MessageParam } from '../messages';
+import type { CsvFile, EntryKind, ImportedCar, ImportedEntry, ParsedImport, SkippedRow } from '../ownCsv';
+import { RowProblem } from './columns';
 import type { FuelType } from '../../db/types';
 import { guessDateOrder, guessDecimal, money, parseLocaleNumber, parseOrderedDate, toKm, toLiters } from './common';
 import { columnsOf, loneCell, normalLabel, recordsOf, splitSections, widthProblem, yesNo, type Section } from './sectioned';
@@ -82,8 +84,6 @@ const ELECTRIC = /electric|eletric|elektr|strom|электр|^ev$/;
 const DIESEL = /diesel|дизел|^дт$/;
 const GAS = /\b(gnv|gnc|cng|lpg|glp|gpl|autogas|erdgas)\b|gas natural|газ|метан|пропан/;
 
-class RowProblem extends Error {}
-
 /**
  * A marker is a line with one cell and nothing else: a known section name, or, followed by a
  * header, any name without digits (a section this app has no place for; its rows are left out).
@@ -124,7 +124,7 @@ function readExport(file: CsvFile): ExportFile {
   const { sections } = splitSections(recordsOf(file), markerName);
   for (const s of sections) {
     if (s.header === null && SECTION_OF.has(s.name)) {
-      throw new ImportFormatError(`${file.name}: line ${s.line}: the "${s.name}" section has no column header (the file may be cut short)`);
+      throw new ImportFormatError(atLine(file.name, s.line, message('interchange.error.section_no_header', { section: s.name })));
     }
   }
   const read = { file, sections };
@@ -229,39 +229,39 @@ interface Reader {
 
 const PLAIN_NUMBER: Readonly<Record<DecimalMark, RegExp>> = { '.': /^-?\d+(?:\.\d+)?$/, ',': /^-?\d+(?:,\d+)?$/ };
 
-function numberOf(text: string, what: string, r: Reader): number | null {
+function numberOf(text: string, what: MessageParam, r: Reader): number | null {
   if (text === '') return null;
   // Most cells are plain figures; only the rest need the locale rules.
   const n = PLAIN_NUMBER[r.decimal].test(text) ? Number(text.replace(',', '.')) : parseLocaleNumber(text, r.decimal);
-  if (n === null) throw new RowProblem(`${what} "${text}" is not a number`);
+  if (n === null) throw new RowProblem(REASON.notNumber(what, text));
   return n;
 }
 
 function dateOf(text: string, r: Reader): Date {
-  if (text === '') throw new RowProblem('the date is empty');
+  if (text === '') throw new RowProblem(REASON.empty(FIELD.date));
   const d = parseOrderedDate(text, /^\d{4}[-./]/.test(text) ? 'ymd' : r.dates);
-  if (d === null) throw new RowProblem(`date "${text}" is not a date`);
+  if (d === null) throw new RowProblem(REASON.notDate(FIELD.date, text));
   const y = d.getFullYear();
-  if (y < 1900 || y > 2200) throw new RowProblem(`date "${text}" is not a possible date`);
+  if (y < 1900 || y > 2200) throw new RowProblem(REASON.impossibleDate(FIELD.date, text));
   return d;
 }
 
-function flagOf(text: string, what: string, fallback: boolean): boolean {
+function flagOf(text: string, what: MessageParam, fallback: boolean): boolean {
   if (text === '') return fallback;
   const b = yesNo(text);
-  if (b === null) throw new RowProblem(`${what} "${text}" is neither yes nor no`);
+  if (b === null) throw new RowProblem(REASON.notYesNo(what, text));
   return b;
 }
 
 function odometerOf(text: string, r: Reader, unit: DistanceUnit, required: boolean): number {
-  const n = numberOf(text, 'odometer', r);
+  const n = numberOf(text, FIELD.odometer, r);
   if (n === null) {
-    if (required) throw new RowProblem('the odometer is empty');
+    if (required) throw new RowProblem(REASON.empty(FIELD.odometer));
     return 0;
   }
   const km = toKm(n, unit);
-  if (km < 0) throw new RowProblem('the odometer is negative');
-  if (km > 5_000_000) throw new RowProblem(`the odometer ${text} is not a possible reading`);
+  if (km < 0) throw new RowProblem(REASON.negative(FIELD.odometer));
+  if (km > 5_000_000) throw new RowProblem(REASON.odometerImpossible(km));
   return km;
 }
 
@@ -315,7 +315,7 @@ function parseDrivvo(files: readonly CsvFile[], options: ReadingOptions): Parsed
       if (kind === null) {
         // Routes, reminders or a section in a language not known here: said once, not row by row.
         if (section.rows.length > 0) {
-          skipped.push({ file: file.name, line: section.line, reason: `the "${section.name}" section (${section.rows.length} rows) is not one this import reads` });
+          skipped.push({ file: file.name, line: section.line, reason: REASON.sectionNotRead(section.name, section.rows.length) });
         }
         continue;
       }
@@ -324,12 +324,12 @@ function parseDrivvo(files: readonly CsvFile[], options: ReadingOptions): Parsed
       const tc = columnsOf(header.fields, TYPED_COLUMNS);
       const labels = header.fields.map(normalLabel);
       const missedAt = labels.findIndex((l) => MISSED_STEMS.some((stem) => l.includes(stem)));
-      if (fc.date < 0) throw new ImportFormatError(`${file.name}: line ${header.line}: the "${section.name}" header has no date column`);
+      if (fc.date < 0) throw new ImportFormatError(atLine(file.name, header.line, message('interchange.error.no_date_column', { section: section.name })));
       if ((kind === 'fuel' || kind === 'charging') && (fc.odometer < 0 || (fc.volume < 0 && (fc.total < 0 || fc.unitPrice < 0)))) {
-        throw new ImportFormatError(`${file.name}: line ${header.line}: the "${section.name}" header lacks the odometer or the quantity column`);
+        throw new ImportFormatError(atLine(file.name, header.line, message('interchange.error.no_quantity_column', { section: section.name })));
       }
       if ((kind === 'maintenance' || kind === 'expenses' || kind === 'income') && fc.total < 0) {
-        throw new ImportFormatError(`${file.name}: line ${header.line}: the "${section.name}" header has no cost column`);
+        throw new ImportFormatError(atLine(file.name, header.line, message('interchange.error.no_cost_column', { section: section.name })));
       }
       for (const rec of section.rows) {
         const wrong = widthProblem(rec, header);
@@ -346,18 +346,18 @@ function parseDrivvo(files: readonly CsvFile[], options: ReadingOptions): Parsed
           // Some versions write the time of day in a column of its own.
           const date = dateOf(fc.time < 0 || cell(fc.time) === '' ? cell(fc.date) : `${cell(fc.date)} ${cell(fc.time)}`, reader);
           const notes = cell(fc.notes);
-          const total = numberOf(cell(fc.total), 'the cost', reader);
-          if (total !== null && total < 0) throw new RowProblem('the cost is negative');
+          const total = numberOf(cell(fc.total), FIELD.cost, reader);
+          if (total !== null && total < 0) throw new RowProblem(REASON.negative(FIELD.cost));
           if (kind === 'fuel' || kind === 'charging') {
             const odometer = odometerOf(cell(fc.odometer), reader, options.distance, true);
             const fuel = cell(fc.fuel);
             const electric = kind === 'charging' || ELECTRIC.test(normalLabel(fuel));
-            const unitPrice = numberOf(cell(fc.unitPrice), 'the price', reader);
-            let quantity = numberOf(cell(fc.volume), 'the quantity', reader);
+            const unitPrice = numberOf(cell(fc.unitPrice), FIELD.price, reader);
+            let quantity = numberOf(cell(fc.volume), FIELD.quantity, reader);
             if (quantity === null && total !== null && unitPrice !== null && unitPrice > 0) quantity = total / unitPrice;
             const amount = money(total ?? (unitPrice !== null && quantity !== null ? unitPrice * quantity : 0));
-            const full = flagOf(cell(fc.full), 'full tank', !electric);
-            const missed = flagOf(missedAt < 0 ? '' : cell(missedAt), 'missed refuelling', false);
+            const full = flagOf(cell(fc.full), FIELD.full, !electric);
+            const missed = flagOf(missedAt < 0 ? '' : cell(missedAt), FIELD.missed, false);
             const place = joined(cell(fc.place), notes);
             const station = cell(fc.station);
             if (electric) {
@@ -370,8 +370,8 @@ function parseDrivvo(files: readonly CsvFile[], options: ReadingOptions): Parsed
               add('charging', null, values);
             } else {
               const liters = quantity === null ? 0 : toLiters(quantity, options.volume);
-              if (!(liters > 0)) throw new RowProblem('the volume must be above 0');
-              if (liters > 2000) throw new RowProblem(`the volume ${cell(fc.volume)} is not a possible fill`);
+              if (!(liters > 0)) throw new RowProblem(REASON.volumeNotPositive);
+              if (liters > 2000) throw new RowProblem(REASON.volumeImpossible(liters));
               const values: Record<string, unknown> = { date, odometer, liters, amount, isFullTank: full, missedPreviousFill: missed };
               if (station !== '') values['stationName'] = station;
               if (place !== null) values['place'] = place;
@@ -397,7 +397,7 @@ function parseDrivvo(files: readonly CsvFile[], options: ReadingOptions): Parsed
           }
         } catch (e) {
           if (!(e instanceof RowProblem)) throw e;
-          skipped.push({ file: file.name, line: rec.line, reason: e.message });
+          skipped.push({ file: file.name, line: rec.line, reason: e.reason });
         }
       }
     }

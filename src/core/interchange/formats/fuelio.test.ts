@@ -7,6 +7,7 @@ import { ImportFormatError, type CsvFile } from '../ownCsv';
 import { previewImport, writeImport } from '../writer';
 import { fuelioFormat } from './fuelio';
 import { readImport } from './index';
+import { inEnglish } from '../messages';
 
 const LOG_HEADER =
   '"Data","Odo (km)","Fuel (litres)","Full","Price (optional)","l/100km (optional)","latitude (optional)","longitude (optional)","City (optional)","Notes (optional)","Missed","TankNumber","FuelType","VolumePrice","StationID (optional)","ExcludeDistance","UniqueId","TankCalc","Weather"';
@@ -119,7 +120,7 @@ describe('reading a Fuelio backup', () => {
     // A reminder date before the cost is the app's placeholder, not a due date.
     expect(byKind('expenses')[2]!.values).not.toHaveProperty('validTo');
     expect(byKind('income').map((e) => [e.category, e.values['amount'], e.values['note']])).toEqual([['Income', 1200, 'Ride share — to the airport']]);
-    expect(parsed.skipped).toEqual([{ file: 'Fuelio-backup.csv', line: 11, reason: 'odometer "12a" is not a number' }]);
+    expect(inEnglish(parsed.skipped)).toEqual([{ file: 'Fuelio-backup.csv', line: 11, reason: 'the odometer "12a" is not a number' }]);
     expect(parsed.cars).toEqual([
       {
         sourceCar: '1',
@@ -170,20 +171,20 @@ describe('reading a Fuelio backup', () => {
   });
 
   it.each([
-    { row: fill('2024-02-30 10:00', '13000', '30', '1', '1500', '0', '', '', '0'), reason: 'date "2024-02-30 10:00" is not a date' },
-    { row: fill('2024-04-01 10:00', '13000', '0', '1', '0', '0', '', '', '0'), reason: 'the fuel volume must be above 0' },
+    { row: fill('2024-02-30 10:00', '13000', '30', '1', '1500', '0', '', '', '0'), reason: 'the date "2024-02-30 10:00" is not a date' },
+    { row: fill('2024-04-01 10:00', '13000', '0', '1', '0', '0', '', '', '0'), reason: 'the volume must be above 0' },
     { row: fill('2024-04-01 10:00', '-13000', '30', '1', '1500', '0', '', '', '0'), reason: 'the odometer is negative' },
-    { row: fill('2024-04-01 10:00', '13000', '30', 'yes?', '1500', '0', '', '', '0'), reason: 'full "yes?" is not 0 or 1' },
-    { row: '"2024-04-01 10:00","13000","30","1"', reason: 'has 4 fields, the header 19 (the file may be cut short)' },
+    { row: fill('2024-04-01 10:00', '13000', '30', 'yes?', '1500', '0', '', '', '0'), reason: 'full tank "yes?" is not 0 or 1' },
+    { row: '"2024-04-01 10:00","13000","30","1"', reason: 'has 4 fields, the header 19 (the row may be cut short)' },
   ])('skips a fill that cannot be read: $reason', ({ row, reason }) => {
     const text = BACKUP.replace(LOG_HEADER, `${LOG_HEADER}\r\n${row}`);
-    expect(fuelioFormat.parse([file(text)], fuelioFormat.guess([file(BACKUP)]).guesses).skipped[0]).toEqual({ file: 'Fuelio-backup.csv', line: 7, reason });
+    expect(inEnglish(fuelioFormat.parse([file(text)], fuelioFormat.guess([file(BACKUP)]).guesses).skipped)[0]).toEqual({ file: 'Fuelio-backup.csv', line: 7, reason });
   });
 
   it('skips a row cut short at the very end of the file', () => {
     const text = `${BACKUP}"Toll","2024-03-02","0","3"`;
     const parsed = fuelioFormat.parse([file(text)], fuelioFormat.guess([file(text)]).guesses);
-    expect(parsed.skipped.at(-1)).toEqual({ file: 'Fuelio-backup.csv', line: 33, reason: 'has 4 fields, the header 16 (the file may be cut short)' });
+    expect(inEnglish(parsed.skipped).at(-1)).toEqual({ file: 'Fuelio-backup.csv', line: 33, reason: 'has 4 fields, the header 16 (the row may be cut short)' });
   });
 
   it('reads 100,000 fills', () => {
@@ -210,7 +211,7 @@ describe('importing a Fuelio backup', () => {
       counts: { fuel: 6, charging: 0, maintenance: 1, parts: 0, expenses: 3, income: 1 },
       skipped: [{ line: 11 }],
     });
-    expect(() => writeImport(db, parsed, { newCar: true })).toThrow(/^Fuelio-backup\.csv: line 11: odometer "12a" is not a number$/);
+    expect(() => writeImport(db, parsed, { newCar: true })).toThrow(/^Fuelio-backup\.csv: line 11: the odometer "12a" is not a number$/);
     const { carId, written, newCategories } = writeImport(db, parsed, { newCar: true }, { acceptSkipped: true });
     expect(written).toEqual({ fuel: 6, charging: 0, maintenance: 1, parts: 0, expenses: 3, income: 1 });
 

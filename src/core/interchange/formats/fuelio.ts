@@ -2,7 +2,9 @@
 // table under a "## " marker line. The vehicle row says the units, so only dates that are not
 // year-first and comma decimals (a file saved back by a spreadsheet) leave anything to ask.
 import type { CsvRecord } from '../csv';
-import { ImportFormatError, type CsvFile, type ImportedCar, type ImportedEntry, type ParsedImport, type SkippedRow } from '../ownCsv';
+import { atLine, FIELD, ImportFormatError, inFile, message, REASON, type ImportMessage, type MessageParam } from '../messages';
+import type { CsvFile, ImportedCar, ImportedEntry, ParsedImport, SkippedRow } from '../ownCsv';
+import { RowProblem } from './columns';
 import { guessDateOrder, guessDecimal, money, parseLocaleNumber, parseOrderedDate, toKm, toLiters } from './common';
 import { columnsOf, loneCell, normalLabel, recordsOf, splitSections, widthProblem, type Section } from './sectioned';
 import type { DateOrder, DecimalMark, DistanceUnit, FormatGuess, ImportFormat, Question, ReadingOptions, VolumeUnit } from './types';
@@ -72,9 +74,6 @@ const SERVICE_CATEGORIES = new Set(
   ].map(normalLabel),
 );
 
-/** Why one row cannot be read. */
-class RowProblem extends Error {}
-
 function markerName(record: CsvRecord): string | null {
   const cell = loneCell(record);
   if (cell === null || !cell.startsWith('##')) return null;
@@ -107,15 +106,15 @@ function readBackup(file: CsvFile): Backup {
   const { sections } = splitSections(recordsOf(file), markerName);
   for (const s of sections) {
     if (SECTION_TITLES[s.name] !== undefined && s.header === null) {
-      throw new ImportFormatError(`${file.name}: line ${s.line}: the "${SECTION_TITLES[s.name]}" section has no column header (the file may be cut short)`);
+      throw new ImportFormatError(atLine(file.name, s.line, message('interchange.error.section_no_header', { section: SECTION_TITLES[s.name]! })));
     }
   }
   const find = (name: string) => sections.find((s) => s.name === name) ?? null;
   const vehicle = find('vehicle');
-  if (vehicle === null) throw new ImportFormatError(`${file.name}: not a Fuelio backup (no "## Vehicle" section)`);
+  if (vehicle === null) throw new ImportFormatError(inFile(file.name, message('interchange.error.no_section', { app: 'Fuelio', section: '## Vehicle' })));
   const row = vehicle.rows[0];
   if (row === undefined) {
-    throw new ImportFormatError(`${file.name}: line ${vehicle.header!.line}: the "## Vehicle" section has no vehicle row (the file may be cut short)`);
+    throw new ImportFormatError(atLine(file.name, vehicle.header!.line, message('interchange.error.no_vehicle_row', { section: '## Vehicle' })));
   }
   const backup: Backup = { file, vehicleHeader: vehicle.header!, vehicle: row, log: find('log'), categories: find('costcategories'), costs: find('costs') };
   readBefore.set(file, backup);
@@ -217,40 +216,40 @@ interface Reader {
 
 const PLAIN_NUMBER: Readonly<Record<DecimalMark, RegExp>> = { '.': /^-?\d+(?:\.\d+)?$/, ',': /^-?\d+(?:,\d+)?$/ };
 
-function numberOf(text: string, what: string, r: Reader): number | null {
+function numberOf(text: string, what: MessageParam, r: Reader): number | null {
   if (text === '') return null;
   // Most cells are plain figures; only the rest need the locale rules.
   const n = PLAIN_NUMBER[r.decimal].test(text) ? Number(text.replace(',', '.')) : parseLocaleNumber(text, r.decimal);
-  if (n === null) throw new RowProblem(`${what} "${text}" is not a number`);
+  if (n === null) throw new RowProblem(REASON.notNumber(what, text));
   return n;
 }
 
-function requiredNumber(text: string, what: string, r: Reader): number {
+function requiredNumber(text: string, what: MessageParam, r: Reader): number {
   const n = numberOf(text, what, r);
-  if (n === null) throw new RowProblem(`${what} is empty`);
+  if (n === null) throw new RowProblem(REASON.empty(what));
   return n;
 }
 
-function dateOf(text: string, what: string, r: Reader): Date {
-  if (text === '') throw new RowProblem(`${what} is empty`);
+function dateOf(text: string, what: MessageParam, r: Reader): Date {
+  if (text === '') throw new RowProblem(REASON.empty(what));
   const d = parseOrderedDate(text, /^\d{4}[-./]/.test(text) ? 'ymd' : r.dates);
-  if (d === null) throw new RowProblem(`${what} "${text}" is not a date`);
+  if (d === null) throw new RowProblem(REASON.notDate(what, text));
   const y = d.getFullYear();
-  if (y < 1900 || y > 2200) throw new RowProblem(`${what} "${text}" is not a possible date`);
+  if (y < 1900 || y > 2200) throw new RowProblem(REASON.impossibleDate(what, text));
   return d;
 }
 
 /** A 0/1 flag; `fallback` when the column is missing or the cell empty. */
-function flagOf(text: string, what: string, fallback: boolean): boolean {
+function flagOf(text: string, what: MessageParam, fallback: boolean): boolean {
   if (text === '') return fallback;
   if (text === '1' || text.toLowerCase() === 'true') return true;
   if (text === '0' || text.toLowerCase() === 'false') return false;
-  throw new RowProblem(`${what} "${text}" is not 0 or 1`);
+  throw new RowProblem(REASON.notZeroOne(what, text));
 }
 
 function checkedOdometer(value: number): number {
-  if (value < 0) throw new RowProblem('the odometer is negative');
-  if (value > 5_000_000) throw new RowProblem(`the odometer ${value} is not a possible reading`);
+  if (value < 0) throw new RowProblem(REASON.negative(FIELD.odometer));
+  if (value > 5_000_000) throw new RowProblem(REASON.odometerImpossible(value));
   return value;
 }
 
@@ -266,7 +265,7 @@ function parseBackup(b: Backup, sourceCar: string, options: ReadingOptions, skip
   // The vehicle row's own units hold; the answers stand in only where its codes are unknown.
   const facts = vehicleFacts(b);
   const units = { distance: facts.distance ?? options.distance, volume: facts.volume ?? options.volume };
-  const skip = (line: number, reason: string) => skipped.push({ file: file.name, line, reason });
+  const skip = (line: number, reason: ImportMessage) => skipped.push({ file: file.name, line, reason });
   const vc = columnsOf(b.vehicleHeader.fields, VEHICLE_COLUMNS);
   const v = (key: keyof typeof VEHICLE_COLUMNS) => cellOf(b.vehicle, vc[key]);
   const carName = v('name') || [v('make'), v('model')].filter((t) => t !== '').join(' ') || 'Fuelio';
@@ -280,7 +279,7 @@ function parseBackup(b: Backup, sourceCar: string, options: ReadingOptions, skip
     const header = b.log.header!;
     const c = columnsOf(header.fields, LOG_COLUMNS);
     if (c.date < 0 || c.odometer < 0 || c.volume < 0) {
-      throw new ImportFormatError(`${file.name}: line ${header.line}: the "## Log" header lacks the date, odometer or fuel column`);
+      throw new ImportFormatError(atLine(file.name, header.line, message('interchange.error.log_header_incomplete', { section: '## Log' })));
     }
     for (const rec of b.log.rows) {
       const wrong = widthProblem(rec, header);
@@ -290,23 +289,23 @@ function parseBackup(b: Backup, sourceCar: string, options: ReadingOptions, skip
       }
       const cell = (i: number) => cellOf(rec, i);
       try {
-        const date = dateOf(cell(c.date), 'date', reader);
-        const odometer = checkedOdometer(toKm(requiredNumber(cell(c.odometer), 'odometer', reader), units.distance));
-        const volume = requiredNumber(cell(c.volume), 'fuel volume', reader);
+        const date = dateOf(cell(c.date), FIELD.date, reader);
+        const odometer = checkedOdometer(toKm(requiredNumber(cell(c.odometer), FIELD.odometer, reader), units.distance));
+        const volume = requiredNumber(cell(c.volume), FIELD.fuelVolume, reader);
         const liters = toLiters(volume, units.volume);
-        if (!(liters > 0)) throw new RowProblem('the fuel volume must be above 0');
-        if (liters > 2000) throw new RowProblem(`the fuel volume ${cell(c.volume)} is not a possible fill`);
-        const total = numberOf(cell(c.total), 'price', reader);
-        const unitPrice = numberOf(cell(c.unitPrice), 'volume price', reader);
+        if (!(liters > 0)) throw new RowProblem(REASON.volumeNotPositive);
+        if (liters > 2000) throw new RowProblem(REASON.volumeImpossible(liters));
+        const total = numberOf(cell(c.total), FIELD.price, reader);
+        const unitPrice = numberOf(cell(c.unitPrice), FIELD.unitPrice, reader);
         const amount = money(total ?? (unitPrice === null ? 0 : unitPrice * volume));
-        if (amount < 0) throw new RowProblem('the price is negative');
+        if (amount < 0) throw new RowProblem(REASON.negative(FIELD.price));
         const values: Record<string, unknown> = {
           date,
           odometer,
           liters,
           amount,
-          isFullTank: flagOf(cell(c.full), 'full', true),
-          missedPreviousFill: flagOf(cell(c.missed), 'missed', false),
+          isFullTank: flagOf(cell(c.full), FIELD.full, true),
+          missedPreviousFill: flagOf(cell(c.missed), FIELD.missed, false),
         };
         const place = joined(cell(c.city), cell(c.notes));
         if (secondTank && cell(c.tank) === '2') {
@@ -320,7 +319,7 @@ function parseBackup(b: Backup, sourceCar: string, options: ReadingOptions, skip
         entry('fuel', rec.line, null, values);
       } catch (e) {
         if (!(e instanceof RowProblem)) throw e;
-        skip(rec.line, e.message);
+        skip(rec.line, e.reason);
       }
     }
   }
@@ -339,7 +338,7 @@ function parseBackup(b: Backup, sourceCar: string, options: ReadingOptions, skip
     const header = b.costs.header!;
     const c = columnsOf(header.fields, COST_COLUMNS);
     if (c.date < 0 || c.cost < 0) {
-      throw new ImportFormatError(`${file.name}: line ${header.line}: the "## Costs" header lacks the date or cost column`);
+      throw new ImportFormatError(atLine(file.name, header.line, message('interchange.error.costs_header_incomplete', { section: '## Costs' })));
     }
     for (const rec of b.costs.rows) {
       const wrong = widthProblem(rec, header);
@@ -351,11 +350,11 @@ function parseBackup(b: Backup, sourceCar: string, options: ReadingOptions, skip
       try {
         // Templates only prefill the app's cost form; they were never paid.
         if (flagOf(cell(c.template), 'isTemplate', false)) continue;
-        const date = dateOf(cell(c.date), 'date', reader);
-        const odometerRaw = numberOf(cell(c.odometer), 'odometer', reader) ?? 0;
+        const date = dateOf(cell(c.date), FIELD.date, reader);
+        const odometerRaw = numberOf(cell(c.odometer), FIELD.odometer, reader) ?? 0;
         const odometer = checkedOdometer(toKm(odometerRaw, units.distance));
-        const amount = money(numberOf(cell(c.cost), 'cost', reader) ?? 0);
-        if (amount < 0) throw new RowProblem('the cost is negative');
+        const amount = money(numberOf(cell(c.cost), FIELD.cost, reader) ?? 0);
+        if (amount < 0) throw new RowProblem(REASON.negative(FIELD.cost));
         const income = flagOf(cell(c.income), 'isIncome', false);
         // Reminder cells are optional extras: one that cannot be read is no reason to drop the cost.
         const remindRaw = c.remindOdometer < 0 ? null : parseLocaleNumber(cell(c.remindOdometer), reader.decimal);
@@ -386,7 +385,7 @@ function parseBackup(b: Backup, sourceCar: string, options: ReadingOptions, skip
         }
       } catch (e) {
         if (!(e instanceof RowProblem)) throw e;
-        skip(rec.line, e.message);
+        skip(rec.line, e.reason);
       }
     }
   }

@@ -6,6 +6,7 @@ import { ImportFormatError, ownCsvFiles, type CsvFile } from '../ownCsv';
 import { previewImport, writeImport } from '../writer';
 import { fuellyFormat } from './fuelly';
 import { detectFormat, IMPORT_FORMATS, readImport } from './index';
+import { inEnglish } from '../messages';
 
 const HEADER =
   'car_name,model,mpg,odometer,miles,gallons,price,city_percentage,fuelup_date,date_added,tags,notes,missed_fuelup,partial_fuelup,latitude,longitude,brand';
@@ -118,7 +119,7 @@ describe('Fuelly export', () => {
 describe('a Fuelly export with rows that cannot be read', () => {
   it('names each row and what is wrong, and writes only after the user agrees', () => {
     const { parsed } = readImport([file(...FILLS, ...BAD)]);
-    expect(parsed.skipped).toEqual([
+    expect(inEnglish(parsed.skipped)).toEqual([
       { file: 'fuelly.csv', line: 7, reason: 'the volume must be above 0' },
       { file: 'fuelly.csv', line: 8, reason: 'the date "02/30/2023" is not a date' },
       { file: 'fuelly.csv', line: 9, reason: 'has 6 fields, the header 17 (the row may be cut short)' },

@@ -2,6 +2,7 @@
 // and US gallons by default), the distance driven since the fill before beside the odometer, the
 // price per unit, and flags for partial and missed fill-ups. A services file, when picked with it,
 // gives workshop visits.
+import { FIELD, REASON } from '../messages';
 import type { CsvFile, ImportedEntry, ParsedImport, SkippedRow } from '../ownCsv';
 import { guessDateOrder, money, toKm, toLiters } from './common';
 import {
@@ -80,7 +81,7 @@ function statedUnits(t: Table): { distance: DistanceUnit | null; volume: VolumeU
 
 function sheets(files: readonly CsvFile[], read?: (file: CsvFile) => Table | null) {
   const kindOf = (t: Table) => (isFillsHeader(t.keys) ? 'fills' : isServicesHeader(t.keys) ? 'services' : null);
-  return sheetsOf(files, kindOf, 'a Fuelly export', read);
+  return sheetsOf(files, kindOf, 'Fuelly', read);
 }
 
 function guess(files: readonly CsvFile[]): FormatGuess {
@@ -122,9 +123,9 @@ function readServices(t: Table, options: ReadingOptions, distance: DistanceUnit,
   };
   forEachRow(t, skipped, (row, cell) => {
     const date = dateCell(cell(c.date), options.dates);
-    const read = numberCell(cell(c.odometer), options.decimal, 'the odometer');
-    if (read === null) throw new RowProblem('the odometer is empty');
-    const cost = checkAmount(money(numberCell(cell(c.cost), options.decimal, 'the cost') ?? 0), 'the cost');
+    const read = numberCell(cell(c.odometer), options.decimal, FIELD.odometer);
+    if (read === null) throw new RowProblem(REASON.empty(FIELD.odometer));
+    const cost = checkAmount(money(numberCell(cell(c.cost), options.decimal, FIELD.cost) ?? 0), FIELD.cost);
     const name = cell(c.name);
     const category = matchCost(name, ['maintenance'])?.category ?? 'Плановое ТО';
     const values: Record<string, unknown> = {
@@ -177,19 +178,19 @@ function parse(files: readonly CsvFile[], options: ReadingOptions): ParsedImport
     const pending = new Map<string, Pending[]>();
     forEachRow(t, skipped, (row, cell) => {
       const date = dateCell(cell(c.date), options.dates);
-      const odometer = numberCell(cell(c.odometer), options.decimal, 'the odometer');
-      const trip = numberCell(cell(c.trip), options.decimal, 'the distance');
-      if (trip !== null && trip < 0) throw new RowProblem('the distance is negative');
-      if (odometer === null && trip === null) throw new RowProblem('neither the odometer nor the distance since the last fill-up is given');
-      const quantity = numberCell(cell(c.volume), options.decimal, 'the volume');
-      if (quantity === null) throw new RowProblem('the volume is empty');
+      const odometer = numberCell(cell(c.odometer), options.decimal, FIELD.odometer);
+      const trip = numberCell(cell(c.trip), options.decimal, FIELD.distance);
+      if (trip !== null && trip < 0) throw new RowProblem(REASON.negative(FIELD.distance));
+      if (odometer === null && trip === null) throw new RowProblem(REASON.noOdometerOrDistance);
+      const quantity = numberCell(cell(c.volume), options.decimal, FIELD.volume);
+      if (quantity === null) throw new RowProblem(REASON.empty(FIELD.volume));
       const liters = checkLiters(toLiters(quantity, volume));
-      const unitPrice = numberCell(cell(c.price), options.decimal, 'the price');
-      const total = numberCell(cell(c.total), options.decimal, 'the total');
+      const unitPrice = numberCell(cell(c.price), options.decimal, FIELD.price);
+      const total = numberCell(cell(c.total), options.decimal, FIELD.totalPrice);
       // Fuelly's price is per gallon or litre; a fill without one still counts for consumption.
-      const amount = checkAmount(money(total ?? (unitPrice === null ? 0 : unitPrice * quantity)), 'the price');
-      const partial = flagCell(cell(c.partial), 'partial fill-up');
-      const missed = flagCell(cell(c.missed), 'missed fill-up');
+      const amount = checkAmount(money(total ?? (unitPrice === null ? 0 : unitPrice * quantity)), FIELD.price);
+      const partial = flagCell(cell(c.partial), FIELD.partial);
+      const missed = flagCell(cell(c.missed), FIELD.missed);
       const values: Record<string, unknown> = { date, liters, amount, isFullTank: !partial, missedPreviousFill: missed };
       const brand = cell(c.brand);
       if (brand !== '') values['stationName'] = brand;
@@ -208,7 +209,7 @@ function parse(files: readonly CsvFile[], options: ReadingOptions): ParsedImport
           entries.push({ kind: 'fuel', file: p.file, line: p.line, sourceCar: car || '1', sourceCarName: car, category: null, values: Object.assign(p.values, { odometer }) });
         } catch (e) {
           if (!(e instanceof RowProblem)) throw e;
-          skipped.push({ file: p.file, line: p.line, reason: e.message });
+          skipped.push({ file: p.file, line: p.line, reason: e.reason });
         }
       }
     }

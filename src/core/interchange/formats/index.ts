@@ -1,5 +1,6 @@
 // Every import format, and picking the one a file is written in by its content.
-import { ImportFormatError, type CsvFile, type ParsedImport } from '../ownCsv';
+import { ImportFormatError, message } from '../messages';
+import type { CsvFile, ParsedImport } from '../ownCsv';
 import { ownFormat } from './own';
 import { fuellyFormat } from './fuelly';
 import { spritmonitorFormat } from './spritmonitor';
@@ -21,9 +22,7 @@ export function detectFormat(files: readonly CsvFile[]): ImportFormat {
   });
   if (found === undefined) {
     const names = files.map((f) => f.name).join(', ');
-    throw new ImportFormatError(
-      `${names}: not a file of a known format (${IMPORT_FORMATS.map((f) => f.name).join(', ')})`,
-    );
+    throw new ImportFormatError(message('interchange.error.unknown_format', { files: names, formats: IMPORT_FORMATS.map((f) => f.name).join(', ') }));
   }
   return found;
 }

@@ -8,6 +8,7 @@ import { ImportFormatError, type CsvFile } from '../ownCsv';
 import { previewImport, writeImport } from '../writer';
 import { detectFormat, IMPORT_FORMATS, readImport } from './index';
 import { lubeloggerFormat } from './lubelogger';
+import { inEnglish } from '../messages';
 
 configure({ useWebWorkers: false });
 
@@ -121,10 +122,10 @@ describe('LubeLogger exports', () => {
   it('lists rows with impossible values and refuses a file cut inside a quote', () => {
     const gas = { name: 'gas.csv', text: [GAS, '06.03.2024,-5,"10,00","1,00",0,True,False,,', '31.02.2024,17000,"10,00","1,00",0,True,False,,', '07.03.2024,17100,"10,00","1,00",0,Maybe,False,,'].join('\r\n') };
     const { parsed } = readImport([gas]);
-    expect(parsed.skipped).toEqual([
+    expect(inEnglish(parsed.skipped)).toEqual([
       { file: 'gas.csv', line: 7, reason: 'the odometer is negative' },
       { file: 'gas.csv', line: 8, reason: 'the date "31.02.2024" is not a date' },
-      { file: 'gas.csv', line: 9, reason: 'filled to full "Maybe" is neither yes nor no' },
+      { file: 'gas.csv', line: 9, reason: 'full tank "Maybe" is neither yes nor no' },
     ]);
     expect(() => readImport([{ name: 'gas.csv', text: `${GAS}\r\n07.03.2024,17100,"10,0` }])).toThrow(/^gas\.csv: line 7: a quoted field is not closed/);
   });

@@ -5,6 +5,7 @@
 // Service, repair and upgrade files share one header; only the file name tells them apart, and a
 // name that says nothing makes the rows services. Upgrades become maintenance in the built-in
 // upgrades category rather than parts: they are work done once, with no replacement interval.
+import { FIELD, REASON } from '../messages';
 import type { CsvFile, ImportedEntry, ParsedImport, SkippedRow } from '../ownCsv';
 import { guessDateOrder, money, toKm, toLiters } from './common';
 import {
@@ -67,7 +68,7 @@ function isLubeLoggerSet(files: readonly { name: string; keys: readonly string[]
 }
 
 function sheets(files: readonly CsvFile[], read?: (file: CsvFile) => Table | null) {
-  return sheetsOf(files, (t, f) => kindOf(t.keys, f.name), 'a LubeLogger record export', read);
+  return sheetsOf(files, (t, f) => kindOf(t.keys, f.name), 'LubeLogger', read);
 }
 
 const median = (xs: number[]) => {
@@ -168,8 +169,8 @@ function parse(files: readonly CsvFile[], options: ReadingOptions): ParsedImport
     };
     forEachRow(t, skipped, (row, cell) => {
       const date = dateCell(cell(c.date), options.dates);
-      const cost = numberCell(cell(c.cost), options.decimal, 'the cost');
-      const amount = checkAmount(money(cost ?? 0), 'the cost');
+      const cost = numberCell(cell(c.cost), options.decimal, FIELD.cost);
+      const amount = checkAmount(money(cost ?? 0), FIELD.cost);
       const notes = cell(c.notes);
       const description = cell(c.description);
       const base = { file: t.file, line: row.line, sourceCar: '1', sourceCarName: '' };
@@ -181,19 +182,19 @@ function parse(files: readonly CsvFile[], options: ReadingOptions): ParsedImport
         entries.push({ ...base, kind: 'expenses', category, values });
         return;
       }
-      const read = numberCell(cell(c.odometer), options.decimal, 'the odometer');
+      const read = numberCell(cell(c.odometer), options.decimal, FIELD.odometer);
       if (kind === 'gas') {
-        if (read === null) throw new RowProblem('the odometer is empty');
+        if (read === null) throw new RowProblem(REASON.empty(FIELD.odometer));
         const odometer = checkOdometer(toKm(read, options.distance));
-        const quantity = numberCell(cell(c.volume), options.decimal, 'the fuel consumed');
-        if (quantity === null) throw new RowProblem('the fuel consumed is empty');
+        const quantity = numberCell(cell(c.volume), options.decimal, FIELD.fuelVolume);
+        if (quantity === null) throw new RowProblem(REASON.empty(FIELD.fuelVolume));
         const values: Record<string, unknown> = {
           date,
           odometer,
           liters: checkLiters(toLiters(quantity, options.volume)),
           amount,
-          isFullTank: cell(c.full) === '' || flagCell(cell(c.full), 'filled to full'),
-          missedPreviousFill: flagCell(cell(c.missed), 'missed fuel-up'),
+          isFullTank: cell(c.full) === '' || flagCell(cell(c.full), FIELD.full),
+          missedPreviousFill: flagCell(cell(c.missed), FIELD.missed),
         };
         if (notes !== '') values['place'] = notes;
         readings.push({ date, km: odometer });
@@ -201,7 +202,7 @@ function parse(files: readonly CsvFile[], options: ReadingOptions): ParsedImport
         return;
       }
       const odometer = read === null ? odometerAt!(date) : checkOdometer(toKm(read, options.distance));
-      if (odometer === null) throw new RowProblem('the odometer is empty and no fill before it tells it');
+      if (odometer === null) throw new RowProblem(REASON.odometerUnknown);
       const category = kind === 'service' ? (matchCost(description, ['maintenance'])?.category ?? DEFAULT_CATEGORY.service) : DEFAULT_CATEGORY[kind];
       entries.push({
         ...base,

@@ -1,7 +1,8 @@
 // Reading CSV files made of several tables one after another, each under a marker line and
 // its own header, as phone logbook apps write their exports and backups.
-import { CsvError, detectDelimiter, parseCsv, type CsvRecord } from '../csv';
-import { ImportFormatError, type CsvFile, type SkippedRow } from '../ownCsv';
+import { CsvError, csvFormatError, detectDelimiter, parseCsv, type CsvRecord } from '../csv';
+import { REASON, type ImportMessage } from '../messages';
+import type { CsvFile, SkippedRow } from '../ownCsv';
 
 /**
  * A header or marker text reduced for comparing: no case, no accents, no parts in brackets
@@ -40,7 +41,7 @@ export function recordsOf(file: CsvFile): readonly CsvRecord[] {
   try {
     return parseCsv(file.text, delimiterOf(file.text)).records;
   } catch (e) {
-    if (e instanceof CsvError) throw new ImportFormatError(`${file.name}: ${e.message}`, { cause: e });
+    if (e instanceof CsvError) throw csvFormatError(file.name, e);
     throw e;
   }
 }
@@ -102,12 +103,12 @@ export function columnsOf<K extends string>(
  * Why a row cannot be read against its header's width, or null. Fewer fields most often mean the
  * file was cut short; more non-empty fields mean an unquoted delimiter shifted the cells.
  */
-export function widthProblem(record: CsvRecord, header: CsvRecord): string | null {
+export function widthProblem(record: CsvRecord, header: CsvRecord): ImportMessage | null {
   const have = record.fields.length;
   const want = header.fields.length;
-  if (have < want) return `has ${have} fields, the header ${want} (the file may be cut short)`;
+  if (have < want) return REASON.fieldsShort(have, want);
   for (let i = want; i < have; i++) {
-    if (record.fields[i]!.trim() !== '') return `has ${have} fields, the header ${want}`;
+    if (record.fields[i]!.trim() !== '') return REASON.fieldsMore(have, want);
   }
   return null;
 }
@@ -125,7 +126,7 @@ export function yesNo(text: string): boolean | null {
 
 /** Collects skipped rows of one file. */
 export function skipper(file: CsvFile, skipped: SkippedRow[]) {
-  return (line: number, reason: string) => {
+  return (line: number, reason: ImportMessage) => {
     skipped.push({ file: file.name, line, reason });
   };
 }

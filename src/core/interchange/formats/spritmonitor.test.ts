@@ -6,6 +6,7 @@ import { decodeText } from '../csv';
 import type { CsvFile } from '../ownCsv';
 import { writeImport } from '../writer';
 import { detectFormat, IMPORT_FORMATS, readImport } from './index';
+import { inEnglish } from '../messages';
 
 const FUEL_HEADER =
   'Datum;Kilometerstand (km);Strecke (km);Menge (l);Gesamtpreis;Währung;Tankart;Reifen;Strecken;Fahrweise;Kraftstoff;Bemerkung;Verbrauch (l/100km);BC-Verbrauch (l/100km);Tankstelle;Ort';
@@ -87,7 +88,7 @@ describe('Spritmonitor export', () => {
     // A visit without a reading takes the odometer of the last fill before it.
     expect(costs.map((e) => e.values['odometer'])).toEqual([15200, undefined, 15850, undefined, undefined, undefined, undefined]);
     expect(costs[0]!.values['description']).toBe('Ölwechsel mit Filter · Werkstatt Müller, Berlin');
-    expect(parsed.skipped).toEqual([
+    expect(inEnglish(parsed.skipped)).toEqual([
       { file: COSTS.name, line: 9, reason: 'the cost "viel" is not a number' },
       { file: COSTS.name, line: 10, reason: 'has 3 fields, the header 7 (the row may be cut short)' },
     ]);

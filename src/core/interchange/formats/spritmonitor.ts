@@ -1,6 +1,7 @@
 // Spritmonitor's CSV exports: semicolons, German headers, comma decimals and dd.MM.yyyy dates.
 // The fuel file has a tank type per fill (full, partial, first or invalid fill); the costs file a
 // cost type per row, which decides whether it is a workshop visit, an expense or income.
+import { FIELD, REASON } from '../messages';
 import type { CsvFile, ImportedEntry, ParsedImport, SkippedRow } from '../ownCsv';
 import { guessDateOrder, money, toKm, toLiters } from './common';
 import {
@@ -56,7 +57,7 @@ function kindOf(keys: readonly string[]): FileKind | null {
 }
 
 function sheets(files: readonly CsvFile[], read?: (file: CsvFile) => Table | null) {
-  return sheetsOf(files, (t) => kindOf(t.keys), 'a Spritmonitor export', read);
+  return sheetsOf(files, (t) => kindOf(t.keys), 'Spritmonitor', read);
 }
 
 function units(t: Table): { distance: DistanceUnit | null; volume: VolumeUnit | 'gal' | 'kwh' | null } {
@@ -104,7 +105,7 @@ function tankType(text: string): TankType {
   if (/teil|partial|nicht ?voll|not ?full/.test(t)) return { full: false, missed: false };
   if (/erst|first|ungültig|ungueltig|invalid|vergessen|missed|fehl/.test(t)) return { full: true, missed: true };
   if (/voll|full/.test(t)) return { full: true, missed: false };
-  throw new RowProblem(`the tank type "${text}" is none of full, partial, first or invalid fill`);
+  throw new RowProblem(REASON.tankType(text));
 }
 
 interface PendingFill extends TripReading {
@@ -132,15 +133,15 @@ function readFuel(t: Table, options: ReadingOptions, skipped: SkippedRow[]): Pen
   const out: PendingFill[] = [];
   forEachRow(t, skipped, (row, cell) => {
     const date = dateCell(cell(c.date), options.dates);
-    const odometer = numberCell(cell(c.odometer), options.decimal, 'the odometer');
-    const trip = numberCell(cell(c.trip), options.decimal, 'the distance');
-    if (trip !== null && trip < 0) throw new RowProblem('the distance is negative');
-    if (odometer === null && trip === null) throw new RowProblem('neither the odometer nor the distance is given');
-    const quantity = numberCell(cell(c.volume), options.decimal, 'the quantity');
-    if (quantity === null) throw new RowProblem('the quantity is empty');
-    const total = numberCell(cell(c.total), options.decimal, 'the total price');
-    const unitPrice = numberCell(cell(c.unitPrice), options.decimal, 'the price per unit');
-    const amount = checkAmount(money(total ?? (unitPrice === null ? 0 : unitPrice * quantity)), 'the total price');
+    const odometer = numberCell(cell(c.odometer), options.decimal, FIELD.odometer);
+    const trip = numberCell(cell(c.trip), options.decimal, FIELD.distance);
+    if (trip !== null && trip < 0) throw new RowProblem(REASON.negative(FIELD.distance));
+    if (odometer === null && trip === null) throw new RowProblem(REASON.noOdometerOrDistance);
+    const quantity = numberCell(cell(c.volume), options.decimal, FIELD.quantity);
+    if (quantity === null) throw new RowProblem(REASON.empty(FIELD.quantity));
+    const total = numberCell(cell(c.total), options.decimal, FIELD.totalPrice);
+    const unitPrice = numberCell(cell(c.unitPrice), options.decimal, FIELD.unitPrice);
+    const amount = checkAmount(money(total ?? (unitPrice === null ? 0 : unitPrice * quantity)), FIELD.totalPrice);
     const type = tankType(cell(c.tankType));
     const place = joined(cell(c.place), cell(c.note));
     const station = cell(c.station);
@@ -148,12 +149,12 @@ function readFuel(t: Table, options: ReadingOptions, skipped: SkippedRow[]): Pen
     let kind: PendingFill['kind'];
     if (volume === 'kwh') {
       kind = 'charging';
-      if (!(quantity > 0)) throw new RowProblem('the energy must be above 0');
+      if (!(quantity > 0)) throw new RowProblem(REASON.energyNotPositive);
       Object.assign(values, { energyKwh: quantity, amount, isFullCharge: type.full, missedPreviousCharge: type.missed });
     } else {
       kind = 'fuel';
       Object.assign(values, { liters: checkLiters(toLiters(quantity, volume)), amount, isFullTank: type.full, missedPreviousFill: type.missed });
-      const onBoard = numberCell(cell(c.onBoard), options.decimal, 'the on-board consumption');
+      const onBoard = numberCell(cell(c.onBoard), options.decimal, FIELD.onBoard);
       if (onBoard !== null && onBoard > 0) values['bkConsumption'] = onBoard;
     }
     if (station !== '') values['stationName'] = station;
@@ -181,8 +182,8 @@ function readCosts(
   };
   forEachRow(t, skipped, (row, cell) => {
     const date = dateCell(cell(c.date), options.dates);
-    const cost = numberCell(cell(c.total), options.decimal, 'the cost');
-    if (cost === null) throw new RowProblem('the cost is empty');
+    const cost = numberCell(cell(c.total), options.decimal, FIELD.cost);
+    if (cost === null) throw new RowProblem(REASON.empty(FIELD.cost));
     const type = cell(c.type);
     const title = cell(c.title);
     const note = cell(c.note);
@@ -192,9 +193,9 @@ function readCosts(
     if (match?.kind === 'maintenance') match = matchCost(title, ['maintenance']) ?? match;
     const base = { file: t.file, line: row.line, sourceCar: '1', sourceCarName: '' };
     if (match?.kind === 'maintenance') {
-      const read = numberCell(cell(c.odometer), options.decimal, 'the odometer');
+      const read = numberCell(cell(c.odometer), options.decimal, FIELD.odometer);
       const odometer = read === null ? odometerAt(date) : checkOdometer(toKm(read, distance));
-      if (odometer === null) throw new RowProblem('the odometer is empty and no fill before it tells it');
+      if (odometer === null) throw new RowProblem(REASON.odometerUnknown);
       entries.push({
         ...base,
         kind: 'maintenance',
@@ -229,7 +230,7 @@ function parse(files: readonly CsvFile[], options: ReadingOptions): ParsedImport
         entries.push({ kind: f.kind, file: f.file, line: f.line, sourceCar: '1', sourceCarName: '', category: null, values: Object.assign(f.values, { odometer }) });
       } catch (e) {
         if (!(e instanceof RowProblem)) throw e;
-        skipped.push({ file: f.file, line: f.line, reason: e.message });
+        skipped.push({ file: f.file, line: f.line, reason: e.reason });
       }
     }
   }
