@@ -237,6 +237,28 @@ test.describe('links', () => {
     await expect(page.getByRole('button', { name: ru.shell.history })).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('heading', { name: ru.history.title, level: 1 })).toBeVisible();
   });
+
+  test('a long list of reminders keeps only the rows near the view in the page; scrolled down, the last one opens', async ({ page }) => {
+    await startWithCar(page, { mileage: '57000' });
+    // Forty parts, each installed 100 km later than the one before: the first is the most advanced.
+    const parts: SeedEntry[] = Array.from({ length: 40 }, (_, i) => ({
+      table: 'part_entries',
+      row: { installDate: dayOfMonth(-2, 5), installOdometer: 50000 + i * 100, intervalKm: 10000, price: 100 + i },
+      category: { kind: 'part', name: 'Масляный фильтр' },
+    }));
+    await seedEntries(page, parts);
+    const items = page.getByTestId('dashboard-upcoming').getByRole('listitem');
+    await expect(items.first()).toHaveAttribute('aria-setsize', '40');
+    await expect(items.first()).toContainText(`~${grouped(3000)} ${ru.common.km}`);
+    expect(await items.count()).toBeLessThan(30);
+    await home(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const last = page.locator('[data-testid="dashboard-upcoming"] [role="listitem"][aria-posinset="40"]');
+    await expect(last).toBeInViewport();
+    await expect(last).toContainText(`~${grouped(6900)} ${ru.common.km}`);
+    await last.getByRole('button').click();
+    const form = page.getByTestId('entry-form');
+    await expect(form.getByLabel(ru.fields.install_odometer, { exact: true })).toHaveValue('53900');
+  });
 });
 
 test.describe('car editor', () => {

@@ -28,7 +28,7 @@ import { BackupBannerSlot, openCarList, openSettingsScreen, prefetchLaterScreens
 import { remindersOf, type Reminder } from './reminders';
 import { CarCarousel } from './widgets/CarCarousel';
 import { MetricTile } from './widgets/MetricTile';
-import { ReminderListRow, reminderKey } from './widgets/ReminderRow';
+import { UpcomingList } from './widgets/UpcomingList';
 
 /** The home tab: the selected car's state at a glance. */
 export function DashboardScreen() {
@@ -203,11 +203,7 @@ function Figures({ inputs, settings, currency, showElectric, onSwap }: FiguresPr
         {reminders.length === 0 ? (
           <p className={`body ${styles.empty}`}>{t('dashboard.no_reminders')}</p>
         ) : (
-          <div className={styles.rows} data-testid="dashboard-upcoming">
-            {reminders.map((reminder) => (
-              <ReminderListRow key={reminderKey(reminder)} reminder={reminder} onOpen={openReminder} />
-            ))}
-          </div>
+          <UpcomingList reminders={reminders} onOpen={openReminder} labelledBy="dashboard-upcoming" />
         )}
       </section>
     </div>
