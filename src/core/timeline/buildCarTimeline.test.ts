@@ -212,19 +212,26 @@ describe('createCarTimelineBuilder', () => {
     ['a new fill list', { fuelEntries: [...fuelRows, fuel({ id: 5, date: at(20), odometer: 11_000 })] }, ['fuel']],
     ['another unit', { consumptionUnit: 'kmPerLiter' }, ['fuel']],
     ['another battery', { car: car({ fuelType: 'plugInHybrid', batteryCapacityKwh: 30 }) }, ['charging']],
-    ['another drive', { car: car({ fuelType: 'electric', batteryCapacityKwh: 60 }) }, ['fuel']],
-    ['a renamed category', { categoriesById: renamed }, ['maintenance', 'expense', 'part']],
+    // The fills read the same under the other drive's bounds.
+    ['another drive', { car: car({ fuelType: 'electric', batteryCapacityKwh: 60 }) }, []],
+    ['a renamed category', { categoriesById: renamed }, ['maintenance']],
     ['another language', { t: (key: string) => `[${key}]` }, ['fuel', 'charging']],
     ['new income', { incomes: [expense({ id: 3, date: at(1), isIncome: true, note: 'Продал шины' })] }, ['income']],
-  ])('after %s: the same rows as a fresh build, only its kinds written again', (_name, change, rewritten) => {
+  ])('after %s: the same rows as a fresh build, new row objects only where a row reads otherwise', (_name, change, rewritten) => {
     const build = createCarTimelineBuilder();
     const before = build(base);
     const next = { ...base, ...change };
     const after = build(next);
     expect(after).toEqual(buildCarTimeline(next));
-    const kept = before.filter((row) => after.includes(row)).map((row) => row.type);
-    const kinds = [...new Set(before.map((row) => row.type))];
-    expect(kinds.filter((kind) => kept.includes(kind)).sort()).toEqual(kinds.filter((kind) => !rewritten.includes(kind)).sort());
+    const earlier = (row: TimelineEntry) => before.find((old) => old.type === row.type && old.entryId === row.entryId);
+    // A row that reads as before is the very object of before; any other is new.
+    for (const row of after) {
+      const old = earlier(row);
+      if (old !== undefined && JSON.stringify(old) === JSON.stringify(row)) expect(row).toBe(old);
+      else expect(before).not.toContain(row);
+    }
+    const renewed = [...new Set(after.filter((row) => !before.includes(row)).map((row) => row.type))];
+    expect(renewed.sort()).toEqual([...rewritten].sort());
   });
 
   it('forgets what it wrote once there is no car', () => {

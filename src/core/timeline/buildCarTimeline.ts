@@ -75,6 +75,7 @@ export function createCarTimelineBuilder(): (input: CarTimelineInput) => Timelin
     const known = kinds.get(kind);
     if (known !== undefined && sameInputs(known.from, from)) return known.rows;
     const rows = write();
+    if (known !== undefined) keepUnchangedRows(rows, known.rows);
     kinds.set(kind, { from, rows });
     return rows;
   };
@@ -212,6 +213,33 @@ export function createCarTimelineBuilder(): (input: CarTimelineInput) => Timelin
 
     return mergeTimelineRuns([fuelRows, chargingRows, maintenanceRows, expenseRows, incomeRows, partRows]);
   };
+}
+
+/**
+ * Puts the earlier row object in place of each new row that reads the same, so a saved fill leaves
+ * the other fills' rows (and the lines and row elements drawn from them) as they were.
+ */
+function keepUnchangedRows(rows: TimelineEntry[], before: readonly TimelineEntry[]): void {
+  const byId = new Map<number, TimelineEntry>();
+  for (const row of before) byId.set(row.entryId, row);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    const old = byId.get(row.entryId);
+    if (old !== undefined && sameRowTexts(old, row)) rows[i] = old;
+  }
+}
+
+function sameRowTexts(a: TimelineEntry, b: TimelineEntry): boolean {
+  return (
+    a.type === b.type &&
+    a.date.getTime() === b.date.getTime() &&
+    a.odometer === b.odometer &&
+    a.amount === b.amount &&
+    a.title === b.title &&
+    a.icon === b.icon &&
+    a.subtitle === b.subtitle &&
+    a.warning === b.warning
+  );
 }
 
 function chargingConsumptionText(point: ChargingConsumptionPoint): string | null {

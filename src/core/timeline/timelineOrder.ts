@@ -61,13 +61,26 @@ function sortRun(rows: TimelineEntry[]): { rows: TimelineEntry[]; times: Float64
   return { rows: sorted, times: sortedTimes };
 }
 
+// A kind whose rows did not change after a write brings the same array again (thousands of
+// charging sessions, say): its order and times are taken from the last merge.
+const sortedRuns = new WeakMap<readonly TimelineEntry[], { rows: TimelineEntry[]; times: Float64Array }>();
+
+function sortedRun(rows: TimelineEntry[]): { rows: TimelineEntry[]; times: Float64Array } {
+  let run = sortedRuns.get(rows);
+  if (run === undefined) {
+    run = sortRun(rows);
+    sortedRuns.set(rows, run);
+  }
+  return run;
+}
+
 /**
  * The rows of each kind (given in the kind order fuel … part) merged into one list in the order of
  * `compareTimelineRows`. Each kind's list is nearly always in order already, so this costs about
  * one pass instead of a full sort of thousands of rows on every save.
  */
 export function mergeTimelineRuns(runsByKind: readonly TimelineEntry[][]): TimelineEntry[] {
-  const runs = runsByKind.map(sortRun);
+  const runs = runsByKind.map(sortedRun);
   const k = runs.length;
   const heads = new Uint32Array(k);
   let total = 0;
