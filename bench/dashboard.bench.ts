@@ -4,8 +4,9 @@
 //    visit, service worker active), beside the bare SQLite-WASM page opening its database;
 // 2. a fill saved on the stress set until the dashboard shows it: wall time, the longest frame, and the
 //    page main thread's CPU time and longest task from a browser trace.
-// Standalone: npx tsx bench/dashboard.bench.ts [runs] [save|profile]   ("save": only part 2;
-// "profile": part 2 on an unminified build under the CPU profiler, time per function)
+// Standalone: npx tsx bench/dashboard.bench.ts [runs] [save|profile|first]   ("save": only part 2;
+// "profile": part 2 on an unminified build under the CPU profiler, time per function; "first":
+// the page reloaded on the stress set until the dashboard shows its figures, main-thread time by kind)
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { copyFileSync, createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -231,7 +232,7 @@ interface TraceEvent {
  * longer than a frame is a frame the page could not paint). The machine may be shared; thread CPU
  * time is what the page's own work costs.
  */
-async function tracedWindows<T>(context: BrowserContext, page: Page, work: () => Promise<T>) {
+async function tracedWindows<T>(context: BrowserContext, page: Page, work: () => Promise<T>, { fromNavigation = false } = {}) {
   const cdp = await context.newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
@@ -245,7 +246,9 @@ async function tracedWindows<T>(context: BrowserContext, page: Page, work: () =>
   await complete;
   await cdp.detach();
   const marks = events.filter((e) => e.name.startsWith('bench:'));
-  const thread = marks.length > 0 ? `${marks[0]!.pid}:${marks[0]!.tid}` : '';
+  // After a reload the page may run in another renderer: its thread is the one that marks "shown".
+  const threadMark = fromNavigation ? marks.find((m) => m.name === 'bench:shown') : marks[0];
+  const thread = threadMark !== undefined ? `${threadMark.pid}:${threadMark.tid}` : '';
   const tasks = events
     .filter((e) => e.ph === 'X' && /RunTask/.test(e.name) && `${e.pid}:${e.tid}` === thread)
     .map((e) => ({ start: e.ts, cpuMs: (e.tdur ?? e.dur ?? 0) / 1000 }));
@@ -398,6 +401,51 @@ async function saveOnStress(appUrl: string, runs: number, profile = false): Prom
   });
 }
 
+// Marks the moment the figures show, for the trace.
+const FIGURES_MARK_SCRIPT = (selector: string) => `(() => {
+  const sel = ${JSON.stringify(selector)};
+  const observer = new MutationObserver(() => {
+    const el = document.querySelector(sel);
+    if (el && (el.textContent || '').trim() !== '') {
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => performance.mark('bench:shown'), 0));
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+/**
+ * The page reloaded with the stress set in OPFS and its busiest car selected, until the dashboard
+ * shows its figures: the main thread's CPU time from the reload, its longest task, and by kind.
+ */
+async function firstOnStress(appUrl: string, runs: number) {
+  return withProfile(async (open) => {
+    const context = await open();
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    const car = await loadArchive(page, '/bench-data/stress.vmrb');
+    await page.addInitScript(FIGURES_MARK_SCRIPT(FIGURES));
+    await page.reload();
+    await page.locator(FIGURES).first().waitFor();
+    const cpu: number[] = [];
+    const longest: number[] = [];
+    const kinds = new Map<string, number>();
+    for (let i = 0; i < runs; i++) {
+      await page.waitForTimeout(1000);
+      const traced = await tracedWindows(context, page, async () => {
+        await page.evaluate(() => performance.mark('bench:write'));
+        // The mark above is in the old document; the window opens at the first task of the new one.
+        await page.reload();
+        await page.waitForFunction(() => performance.getEntriesByName('bench:shown').length > 0, null, { timeout: 60_000 });
+      }, { fromNavigation: true });
+      cpu.push(...traced.cpu);
+      longest.push(...traced.longestTask);
+      for (const [name = '', ms = '0'] of traced.breakdown) kinds.set(name, (kinds.get(name) ?? 0) + Number(ms) / runs);
+    }
+    return { car, cpu, longest, kinds: [...kinds.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12).map(([n, ms]) => [n, ms.toFixed(1)]) };
+  });
+}
+
 const median = (xs: readonly number[]) => {
   const sorted = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -413,7 +461,7 @@ function table(header: string[], rows: string[][]): string {
 
 export async function runDashboardBench(
   runs = 7,
-  { startUp = true, profile = false }: { startUp?: boolean; profile?: boolean } = {},
+  { startUp = true, profile = false, first = false }: { startUp?: boolean; profile?: boolean; first?: boolean } = {},
 ): Promise<string> {
   const work = mkdtempSync(join(tmpdir(), 'velmorant-dashboard-data-'));
   const appDir = join(OUT, 'app');
@@ -436,10 +484,26 @@ export async function runDashboardBench(
 
     const appTimes: { cold: number; warm: number }[] = [];
     const bareTimes: { cold: number; warm: number }[] = [];
-    for (let i = 0; startUp && !profile && i < runs; i++) {
+    for (let i = 0; startUp && i < runs; i++) {
       // Interleaved, so load on the machine falls on both alike.
       if (bare) bareTimes.push(await bareStart(`${bare.url}/bare-sqlite/`));
       appTimes.push(await appStart(app.url));
+    }
+    if (first) {
+      const f = await firstOnStress(app.url, runs);
+      const d = (x: number) => x.toFixed(1);
+      return [
+        `The dashboard after a reload, stress set, busiest car "${f.car.name}" (${String(f.car.entries)} entries), ${String(runs)} reloads, main thread from the reload until the figures are painted`,
+        table(
+          ['measure, ms', 'median', 'worst'],
+          [
+            ['main-thread CPU', d(median(f.cpu)), d(Math.max(...f.cpu))],
+            ['longest main-thread task', d(median(f.longest)), d(Math.max(...f.longest))],
+          ],
+        ),
+        '',
+        table(['main-thread time by kind, ms per reload (mean)', 'ms'], f.kinds),
+      ].join('\n');
     }
     const saves = await saveOnStress(app.url, runs * 2, profile);
     if (saves.profile !== undefined) {
@@ -488,5 +552,11 @@ export async function runDashboardBench(
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const mode = process.argv[3];
-  console.log(await runDashboardBench(Number(process.argv[2] ?? 7), { startUp: mode !== 'save' && mode !== 'profile', profile: mode === 'profile' }));
+  console.log(
+    await runDashboardBench(Number(process.argv[2] ?? 7), {
+      startUp: mode === undefined,
+      profile: mode === 'profile',
+      first: mode === 'first',
+    }),
+  );
 }
