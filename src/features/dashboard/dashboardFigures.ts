@@ -79,10 +79,11 @@ function columns<T extends { readonly id: number; readonly date: Date }>(rows: r
   const ordered = inIdOrder(rows);
   const times = new Float64Array(ordered.length);
   const amounts = new Float64Array(ordered.length);
-  ordered.forEach((row, i) => {
+  for (let i = 0; i < ordered.length; i++) {
+    const row = ordered[i] as T;
     times[i] = row.date.getTime();
     amounts[i] = amountOf(row);
-  });
+  }
   return { times, amounts };
 }
 

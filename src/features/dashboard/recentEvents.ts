@@ -32,17 +32,29 @@ const TEXT = {
   percentPer100km: ' %/100км',
 } as const;
 
-/** The `count` newest of `items`, newest first (on equal dates by ascending id, as one kind's rows stand in the history), in one pass. */
-function newest<T>(items: Iterable<T>, count: number, timeOf: (item: T) => number, idOf: (item: T) => number): T[] {
+/**
+ * The `count` newest of `items` that `keep` lets through, newest first (on equal dates by ascending
+ * id, as one kind's rows stand in the history), in one pass.
+ */
+function newest<T>(
+  items: readonly T[],
+  count: number,
+  timeOf: (item: T) => number,
+  idOf: (item: T) => number,
+  keep: (item: T) => boolean = () => true,
+): T[] {
   const kept: T[] = [];
   const times: number[] = [];
   const ids: number[] = [];
-  // Whether the item at `at` stands after (time, id); most items of a long list are older than all kept.
+  // Whether the item kept at `at` comes after (time, id).
   const after = (at: number, time: number, id: number) => {
     const t = times[at] as number;
     return t < time || (t === time && (ids[at] as number) > id);
   };
-  for (const item of items) {
+  // Lists run oldest first as a rule: from the end, the newest are met first and the rest fail one comparison.
+  for (let i = items.length - 1; i >= 0; i--) {
+    const item = items[i] as T;
+    if (!keep(item)) continue;
     const time = timeOf(item);
     const id = idOf(item);
     if (kept.length === count && !after(count - 1, time, id)) continue;
@@ -157,12 +169,7 @@ export function createRecentEvents(): (
     );
 
     const expenses = rowsOf('expense', [lists.allExpenses, categoriesById, count], () =>
-      newest(
-        lists.allExpenses.filter((e) => !e.isIncome),
-        count,
-        date,
-        id,
-      ).map((expense): TimelineEntry => ({
+      newest(lists.allExpenses, count, date, id, (e) => !e.isIncome).map((expense): TimelineEntry => ({
         type: 'expense',
         entryId: expense.id,
         date: expense.date,
@@ -176,12 +183,7 @@ export function createRecentEvents(): (
     );
 
     const incomes = rowsOf('income', [lists.allExpenses, count], () =>
-      newest(
-        lists.allExpenses.filter((e) => e.isIncome),
-        count,
-        date,
-        id,
-      ).map((income): TimelineEntry => ({
+      newest(lists.allExpenses, count, date, id, (e) => e.isIncome).map((income): TimelineEntry => ({
         type: 'income',
         entryId: income.id,
         date: income.date,
