@@ -6,7 +6,8 @@
 //    page main thread's CPU time and longest task from a browser trace.
 // Standalone: npx tsx bench/dashboard.bench.ts [runs] [save|profile|first]   ("save": only part 2;
 // "profile": part 2 on an unminified build under the CPU profiler, time per function; "first":
-// the page reloaded on the stress set until the dashboard shows its figures, main-thread time by kind)
+// the page reloaded on the stress set until the dashboard shows its figures, main-thread time by kind;
+// "profile-first": those reloads under the CPU profiler)
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { copyFileSync, createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -418,7 +419,7 @@ const FIGURES_MARK_SCRIPT = (selector: string) => `(() => {
  * The page reloaded with the stress set in OPFS and its busiest car selected, until the dashboard
  * shows its figures: the main thread's CPU time from the reload, its longest task, and by kind.
  */
-async function firstOnStress(appUrl: string, runs: number) {
+async function firstOnStress(appUrl: string, runs: number, profiled = false) {
   return withProfile(async (open) => {
     const context = await open();
     const page = await context.newPage();
@@ -427,6 +428,19 @@ async function firstOnStress(appUrl: string, runs: number) {
     await page.addInitScript(FIGURES_MARK_SCRIPT(FIGURES));
     await page.reload();
     await page.locator(FIGURES).first().waitFor();
+    if (profiled) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      for (let i = 0; i < runs; i++) {
+        await page.reload();
+        await page.waitForFunction(() => performance.getEntriesByName('bench:shown').length > 0, null, { timeout: 60_000 });
+      }
+      const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+      writeFileSync(join(OUT, 'first.cpuprofile'), JSON.stringify(profile));
+      return { car, profile: profileSummary(profile, runs), cpu: [], longest: [], kinds: [] };
+    }
     const cpu: number[] = [];
     const longest: number[] = [];
     const kinds = new Map<string, number>();
@@ -490,7 +504,8 @@ export async function runDashboardBench(
       appTimes.push(await appStart(app.url));
     }
     if (first) {
-      const f = await firstOnStress(app.url, runs);
+      const f = await firstOnStress(app.url, runs, profile);
+      if ('profile' in f) return `The dashboard after a reload, stress set, unminified build\n${f.profile}`;
       const d = (x: number) => x.toFixed(1);
       return [
         `The dashboard after a reload, stress set, busiest car "${f.car.name}" (${String(f.car.entries)} entries), ${String(runs)} reloads, main thread from the reload until the figures are painted`,
@@ -555,8 +570,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.log(
     await runDashboardBench(Number(process.argv[2] ?? 7), {
       startUp: mode === undefined,
-      profile: mode === 'profile',
-      first: mode === 'first',
+      profile: mode === 'profile' || mode === 'profile-first',
+      first: mode === 'first' || mode === 'profile-first',
     }),
   );
 }
