@@ -8,10 +8,13 @@ import {
   categoriesByIdProvider,
   selectedCarProvider,
 } from '../db/providers';
+import { FIRST_TIMELINE_PAGE_ROWS } from '../db/firstTimelinePage';
 import type { ExpenseEntry } from '../db/types';
+import { watchedQuery } from '../db/watch';
 import { translateProvider } from '../i18n/translateAtom';
 import { consumptionUnitProvider } from '../settings/providers';
 import { createCarTimelineBuilder } from './buildCarTimeline';
+import { firstPageTimeline } from './firstPage';
 import type { TimelineEntry } from './timelineEntry';
 
 // One builder for the run: a write to one table rewrites only that kind's rows.
@@ -51,3 +54,23 @@ export const carTimelineProvider = atom(async (get): Promise<TimelineEntry[]> =>
     t,
   });
 });
+
+/**
+ * The newest rows of the selected car's history, the ones `carTimelineProvider` starts with, from a
+ * small read: for a history shown before the car's whole lists have come (the start reads it with
+ * the first screen). Watch it only while the whole history is not there yet.
+ */
+export const carTimelineFirstPageProvider = watchedQuery(
+  ['fuel_entries', 'charging_entries', 'maintenance_entries', 'part_entries', 'expense_entries'],
+  async (client, get): Promise<TimelineEntry[]> => {
+    const car = get(selectedCarProvider);
+    if (car === null) return [];
+    const consumptionUnit = get(consumptionUnitProvider);
+    const t = get(translateProvider);
+    const [page, categoriesById] = await Promise.all([
+      client.firstTimelinePage(car.id, FIRST_TIMELINE_PAGE_ROWS),
+      get(categoriesByIdProvider),
+    ]);
+    return firstPageTimeline(page, { car, categoriesById, consumptionUnit, t });
+  },
+);

@@ -6,13 +6,13 @@ import { dbClientAtom } from '../../core/db/client';
 import { liveWhile } from '../../core/db/watch';
 import { carExpenseOnlyProvider, carIncomeOnlyProvider } from '../../core/db/providers';
 import { confirm, showMessage, useStillShown } from '../../core/layers';
-import { carTimelineProvider } from '../../core/timeline/provider';
+import { carTimelineFirstPageProvider, carTimelineProvider } from '../../core/timeline/provider';
 import type { TimelineEntry } from '../../core/timeline/timelineEntry';
 import { openEntryForm } from '../quick_entry/openEntryForm';
 import { mainShellTabProvider, SHELL_TABS } from '../shell/mainShellTab';
 import { openBackfillScreen } from './backfill/openBackfillScreen';
 import { HistoryList, type HistoryRowActions } from './HistoryList';
-import { createHistoryView, entryTableOf } from './historyRules';
+import { createHistoryView, entryTableOf, historySearchQuery } from './historyRules';
 import styles from './HistoryScreen.module.css';
 
 // While a newer timeline is computed (after every write), the list keeps showing the last one, so
@@ -28,11 +28,30 @@ const timelineOrEmpty = atom((get): readonly TimelineEntry[] | null => {
 
 const HISTORY_TAB_INDEX = SHELL_TABS.indexOf('history');
 
+const historyShown = atom((get) => get(mainShellTabProvider) === HISTORY_TAB_INDEX);
+
 // While another tab is shown, a write does not rebuild this list; it catches up when shown again.
-const heldTimeline = liveWhile(
-  timelineOrEmpty,
-  atom((get) => get(mainShellTabProvider) === HISTORY_TAB_INDEX),
-);
+const heldTimeline = liveWhile(timelineOrEmpty, historyShown);
+
+const shownFirstPage = unwrap(carTimelineFirstPageProvider, (previous) => previous ?? null);
+
+/**
+ * The rows to list: the whole history once it is there; before that (straight after the start, the
+ * car's lists still on their way) its newest rows from a small read, which the whole history then
+ * continues without moving them. The small read is watched only until the whole history is there.
+ */
+const historyRows = atom((get): { readonly rows: readonly TimelineEntry[] | null; readonly whole: boolean } => {
+  const whole = get(heldTimeline);
+  if (whole !== null) return { rows: whole, whole: true };
+  let first: readonly TimelineEntry[] | null = null;
+  try {
+    first = get(shownFirstPage);
+  } catch {
+    // The whole history will tell.
+  }
+  // Laid out only once the tab is shown, so it costs the start of another tab nothing.
+  return { rows: get(historyShown) ? first : null, whole: false };
+});
 
 /**
  * The selected car's history by month, newest first, with search, editing and deleting. It takes
@@ -42,7 +61,7 @@ export const HistoryScreen = memo(function HistoryScreen() {
   const { t } = useTranslation();
   const store = useStore();
   const stillShown = useStillShown();
-  const timeline = useAtomValue(heldTimeline);
+  const { rows: timeline, whole } = useAtomValue(historyRows);
   // A row is opened from the last list its kind delivered; watching the two derived lists here
   // keeps them delivered (unwatched, they would read as empty and open nothing).
   useAtomValue(carExpenseOnlyProvider);
@@ -50,7 +69,9 @@ export const HistoryScreen = memo(function HistoryScreen() {
   const [search, setSearch] = useState('');
 
   const view = useMemo(() => createHistoryView(timeline ?? []), [timeline]);
-  const lines = useMemo(() => view.lines(search), [view, search]);
+  // A search looks through the whole history, so it waits for it (the field stays usable).
+  const waiting = timeline === null || (!whole && historySearchQuery(search) !== '');
+  const lines = useMemo(() => view.lines(whole ? search : ''), [view, search, whole]);
 
   const deleteEntry = useCallback(
     async (entry: TimelineEntry): Promise<boolean> => {
@@ -114,7 +135,7 @@ export const HistoryScreen = memo(function HistoryScreen() {
           />
         </div>
       </header>
-      {timeline === null ? (
+      {waiting || (!whole && lines.items.length === 0) ? (
         <div className={styles.list} aria-busy="true" />
       ) : lines.items.length === 0 ? (
         <p className={`body ${styles.empty}`} role="status">

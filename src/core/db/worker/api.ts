@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../appDatabase';
 import { incomeCategoryId } from '../builtInCategories';
+import { readFirstTimelinePage } from '../firstTimelinePage';
 import { RowChangeLog, SentLists } from '../listDelta';
 import * as q from '../queries';
 import type { CategoryKind, CompanionOf, TableName } from '../types';
@@ -48,6 +49,8 @@ export function createDataApi(db: AppDatabase) {
             orderBy: 'id',
           }),
       ),
+    /** What the newest rows of the car's history are written from, without its whole lists. */
+    firstTimelinePage: (carId: number, perList: number) => readFirstTimelinePage(db, carId, perList),
     lastEntryOfCar: <T extends 'fuel_entries' | 'charging_entries'>(table: T, carId: number) =>
       q.lastEntryOfCar(db, table, carId),
     lastPricePerKwh: (carId: number) => q.lastPricePerKwh(db, carId),
