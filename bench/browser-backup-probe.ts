@@ -1,9 +1,9 @@
 // Where a restore's time goes in Chromium: the archive read, digests and OPFS writes alone and in
 // several patterns, and the restore with every OPFS call timed, beside `unzip -o` in the same run.
-// Run: VELMORANT_BENCH_OUT=bench/out-probe npx tsx bench/browser-backup-probe.ts [photos] [--no-patterns]
+// Run: VELMORANT_BENCH_OUT=bench/out-probe npx tsx bench/browser-backup-probe.ts [photos] [--no-patterns | --profile | --repeat=N]
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { measureTool } from './backup.bench';
 import { BENCH_OUT, openBrowserBench, type BrowserBench } from './browserDriver';
@@ -14,6 +14,8 @@ const photos = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 200);
 const patterns = !process.argv.includes('--no-patterns');
 /** A CPU profile of the DB worker over one plain restore instead of the probe. */
 const profile = process.argv.includes('--profile');
+/** Restores of one archive, each beside an unzip, instead of the probe. */
+const repeat = Number(process.argv.find((a) => a.startsWith('--repeat='))?.slice(9) ?? 0);
 const DATA = join(BENCH_OUT, 'data');
 
 function unzipSeconds(): { zip: number; unzip: number } {
@@ -99,6 +101,19 @@ try {
   };
   checked(await browser.run<Result>({ kind: 'backup-prepare', file: 'realistic.sqlite', photos, photoBytes: PHOTO_BYTES }));
   checked(await browser.run<Result>({ kind: 'backup-export' }));
+  if (repeat > 0) {
+    // Restore and unzip taken in turns, so both see the same load; the ratio per pair, then the median.
+    const ratios: number[] = [];
+    for (let i = 0; i < repeat; i++) {
+      const unzip = unzipSeconds().unzip;
+      const { ms } = checked(await browser.run<Result>({ kind: 'backup-restore', keepArchive: true })) as { ms: number };
+      ratios.push(ms / 1000 / unzip);
+      console.log(`run ${i + 1}: restore ${(ms / 1000).toFixed(2)} s, unzip -o ${unzip.toFixed(2)} s, ×${(ms / 1000 / unzip).toFixed(2)}; load ${loadavg()[0]!.toFixed(1)}`);
+    }
+    const sorted = [...ratios].sort((a, b) => a - b);
+    console.log(`median ×${sorted[Math.floor(sorted.length / 2)]!.toFixed(2)} over ${repeat} runs, ${photos} photos`);
+    process.exit(0);
+  }
   if (profile) {
     const before = unzipSeconds();
     let restoreMs = 0;

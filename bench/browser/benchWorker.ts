@@ -26,7 +26,7 @@ type Job =
   | { kind: 'datastore'; file: string; runs: number; warmUp: number }
   | { kind: 'backup-prepare'; file: string; photos: number; photoBytes: number }
   | { kind: 'backup-export' }
-  | { kind: 'backup-restore' }
+  | { kind: 'backup-restore'; keepArchive?: boolean }
   | { kind: 'backup-restore-probe'; patterns: boolean };
 
 /**
@@ -124,7 +124,7 @@ async function backupExport() {
   return { ms, archiveBytes: (await source.files.stat(written.path))?.size ?? 0, progressGapMs: longestProgressGap(t, end), reports: progressAt.length };
 }
 
-async function backupRestore() {
+async function backupRestore(job: Extract<Job, { kind: 'backup-restore' }>) {
   const { pool } = await ready;
   const target = await installation('/bench-target');
   progressAt = [];
@@ -135,9 +135,14 @@ async function backupRestore() {
   const progressGapMs = longestProgressGap(t, end);
   const reports = progressAt.length;
   target.db.close();
-  for (const dir of DIRS) await target.files.remove(dir);
-  pool.unlink('/bench-source/velmorant.sqlite');
   pool.unlink('/bench-target/velmorant.sqlite');
+  // Kept, the same archive can be restored again (repeated runs side by side with unzip).
+  if (job.keepArchive) {
+    await target.files.remove('/bench-target');
+  } else {
+    for (const dir of DIRS) await target.files.remove(dir);
+    pool.unlink('/bench-source/velmorant.sqlite');
+  }
   return { ms, progressGapMs, reports };
 }
 
@@ -169,7 +174,7 @@ function run(job: Job): Promise<unknown> {
     case 'backup-export':
       return backupExport();
     case 'backup-restore':
-      return backupRestore();
+      return backupRestore(job);
     case 'backup-restore-probe':
       return backupRestoreProbe(job);
   }

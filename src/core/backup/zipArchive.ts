@@ -14,6 +14,7 @@ import {
 } from '@zip.js/zip.js';
 import { blobRanges, isStorageFull, type FileStore, type RangeReader } from '../platform/files';
 import { crc32 } from './crc32';
+import { startDigestWorker, type OffThreadDigest } from './offThreadDigest';
 import { BackupException } from './backupException';
 
 // The backend already runs off the screen's thread (or in Node): no extra workers. Every stage of
@@ -160,6 +161,8 @@ export class ZipArchive {
   private readonly pieces: Uint8Array[] = [];
   /** Entries extracted by the fast path so far (benchmarks and tests look at it). */
   fastPathCount = 0;
+  /** Started with the first photo named by its digest; undefined before, null where none can run. */
+  private digester: OffThreadDigest | null | undefined;
 
   private constructor(
     private readonly reader: ZipReader<Blob>,
@@ -347,6 +350,15 @@ export class ZipArchive {
       out = this.payloads[slot]!.subarray(0, size);
       if (!storedBlocksPayload(compressed, out)) return null;
     }
+    if (expectedSha256 !== null) {
+      const elsewhere = await this.digestElsewhere(out, slot);
+      if (elsewhere === 'lost') return null;
+      if (elsewhere !== null) {
+        if (elsewhere.sha256 !== expectedSha256 && crc32(elsewhere.bytes) !== entry.crc32 >>> 0) return null;
+        this.fastPathCount++;
+        return elsewhere;
+      }
+    }
     // The digest is taken off this thread (over a copy made at the call) while the CRC is computed here.
     const digest = sha256Hex(out);
     if (expectedSha256 !== null) {
@@ -364,7 +376,24 @@ export class ZipArchive {
     return { bytes: out, sha256: await digest };
   }
 
+  /**
+   * The digest taken by another thread, the bytes moving there and back (the slot's buffers are the
+   * returned ones then); null when no other thread takes it, 'lost' when the bytes did not come back.
+   */
+  private async digestElsewhere(out: Uint8Array, slot: number): Promise<WholeEntry | null | 'lost'> {
+    this.digester ??= startDigestWorker();
+    if (this.digester === null) return null;
+    const sent = out.buffer;
+    const moved = await this.digester.sha256(out);
+    if (moved === null) return sent.byteLength === 0 ? 'lost' : null;
+    const whole = new Uint8Array(moved.bytes.buffer);
+    if (this.payloads[slot]?.buffer === sent) this.payloads[slot] = whole;
+    if (this.pieces[slot]?.buffer === sent) this.pieces[slot] = whole;
+    return { bytes: moved.bytes, sha256: hex(moved.digest) };
+  }
+
   async close(): Promise<void> {
+    this.digester?.close();
     try {
       await this.reader.close();
     } finally {

@@ -25,7 +25,7 @@ describe('blobRanges', () => {
     for (const [offset, length] of reads) expectSame(await ranges.read(offset, length), expected(offset, length));
     await ranges.close();
     const reused = blobRanges(blob);
-    let buffer = new Uint8Array(3 * MiB);
+    let buffer: Uint8Array = new Uint8Array(3 * MiB);
     for (const [offset, length] of reads) {
       const got = await reused.read(offset, length, buffer);
       expectSame(got, expected(offset, length));
