@@ -75,6 +75,7 @@ function DashboardBody() {
     () => ({ locale, currencySign: currencySymbol[currency], unit, t }),
     [locale, currency, unit, t],
   );
+  const swap = useCallback(() => setShowElectric((v) => !v), []);
   if (inputs === null) return <div className={styles.loading} data-testid="dashboard" data-ready="false" />;
   return (
     <Figures
@@ -82,7 +83,7 @@ function DashboardBody() {
       settings={settings}
       currency={currency}
       showElectric={showElectric}
-      onSwap={() => setShowElectric((v) => !v)}
+      onSwap={swap}
     />
   );
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Trend } from '../dashboardRules';
 import styles from './MetricTile.module.css';
 
@@ -15,7 +16,7 @@ export interface MetricTileProps {
 }
 
 /** One figure of the dashboard: label, value, and a trend or a note under it. */
-export function MetricTile({ label, value, trend = null, note = null, onTap, tapHint, testId }: MetricTileProps) {
+function MetricTileView({ label, value, trend = null, note = null, onTap, tapHint, testId }: MetricTileProps) {
   const body = (
     <>
       <span className={`label ${styles.label}`}>
@@ -65,3 +66,19 @@ function SwapIcon() {
     </svg>
   );
 }
+
+const sameTrend = (a: Trend | null | undefined, b: Trend | null | undefined) =>
+  a === b || (a != null && b != null && a.text === b.text && a.positive === b.positive);
+
+/** The texts are written anew after every write; a tile that reads the same is not drawn again. */
+export const MetricTile = memo(
+  MetricTileView,
+  (a, b) =>
+    a.label === b.label &&
+    a.value === b.value &&
+    sameTrend(a.trend, b.trend) &&
+    a.note === b.note &&
+    a.onTap === b.onTap &&
+    a.tapHint === b.tapHint &&
+    a.testId === b.testId,
+);
