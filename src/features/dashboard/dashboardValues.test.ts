@@ -4,7 +4,7 @@ import { selectedCarIdProvider } from '../../core/db/providers';
 import { tempInstall, type TempInstall } from '../../core/db/testing/tempDb';
 import { createTestStore } from '../../core/db/testing/testStore';
 import { mainShellTabProvider, SHELL_TABS } from '../shell/mainShellTab';
-import { dashboardInputsProvider, shownDashboardListsProvider } from './dashboardValues';
+import { dashboardInputsProvider, dashboardListsProvider, shownDashboardListsProvider } from './dashboardValues';
 
 let install: TempInstall;
 let db: AppDatabase;
@@ -39,9 +39,16 @@ describe('dashboard inputs', () => {
     expect(inputs.expensesWithoutIncome.map((e) => e.amount)).toEqual([500]);
     expect(inputs.timeline).toHaveLength(3);
 
+    const lists = (await read(dashboardListsProvider))!;
     db.insert('fuel_entries', { carId: a, date: new Date(2025, 0, 9), odometer: 1900, liters: 20, amount: 1000 });
     inputs = (await read(dashboardInputsProvider))!;
     expect([inputs.currentMileage, inputs.lastFill?.odometer, inputs.fuelEntries.length]).toEqual([1900, 1900, 2]);
+    // A fill leaves the expense lists as they were, so nothing derived from them is computed again.
+    const after = (await read(dashboardListsProvider))!;
+    expect(after.fuelEntries).toHaveLength(2);
+    expect([after.allExpenses, after.expensesWithoutIncome]).toEqual([lists.allExpenses, lists.expensesWithoutIncome]);
+    expect(after.expensesWithoutIncome).toBe(lists.expensesWithoutIncome);
+    expect(after).not.toHaveProperty('timeline');
 
     await store.set(selectedCarIdProvider, b);
     inputs = (await read(dashboardInputsProvider))!;
