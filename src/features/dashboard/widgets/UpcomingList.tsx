@@ -31,7 +31,8 @@ export interface UpcomingListProps {
  */
 export function UpcomingList({ reminders, onOpen, labelledBy }: UpcomingListProps) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Undefined until mounted; null when nothing scrolls the list (then every row is in the page).
+  const [scroller, setScroller] = useState<HTMLElement | null | undefined>(undefined);
   // Where the list starts in the scrolled content: what is above it (a banner, the figures) can change height.
   const [offset, setOffset] = useState(0);
 
@@ -54,7 +55,7 @@ export function UpcomingList({ reminders, onOpen, labelledBy }: UpcomingListProp
   const getItemKey = useCallback((i: number) => (reminders[i] === undefined ? i : reminderKey(reminders[i])), [reminders]);
   const virtualizer = useVirtualizer({
     count: reminders.length,
-    getScrollElement: () => scroller,
+    getScrollElement: () => scroller ?? null,
     estimateSize: () => ROW_PX,
     getItemKey,
     gap: GAP_PX,
@@ -62,6 +63,17 @@ export function UpcomingList({ reminders, onOpen, labelledBy }: UpcomingListProp
     scrollMargin: offset,
   });
 
+  if (scroller === null) {
+    return (
+      <div ref={listRef} role="list" aria-labelledby={labelledBy} className={styles.plain} data-testid="dashboard-upcoming">
+        {reminders.map((reminder, i) => (
+          <div key={reminderKey(reminder)} role="listitem" aria-setsize={reminders.length} aria-posinset={i + 1}>
+            <ReminderListRow reminder={reminder} onOpen={onOpen} />
+          </div>
+        ))}
+      </div>
+    );
+  }
   return (
     <div
       ref={listRef}
