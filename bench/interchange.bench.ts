@@ -21,6 +21,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
 import { BENCH_OUT, BROWSER_MARKER, sampleBrowserMemory } from './browserDriver';
 import { entryTotal, generateDataSet } from './generate';
 import type { NodeRun } from './interchangeNode';
+import { longestBusyStretch, startProfile, stopProfile, type BusyStretch } from './interchangeProfile';
 
 const WORK = join(BENCH_OUT, 'interchange');
 const APP_DIR = join(WORK, 'app');
@@ -98,6 +99,8 @@ interface BrowserRun {
   readonly progressReports: number;
   readonly broadcasts: number;
   readonly longestSilenceMs: number;
+  /** The news on either side of the longest silence. */
+  readonly silenceBetween: string;
   readonly longestPollMs: number;
   readonly lastProgress: string;
   readonly error?: string;
@@ -135,11 +138,13 @@ async function browserImport(page: Page, carId: number | null): Promise<BrowserR
     let longestPoll = 0;
     let lastProgress = 'none';
     const news: number[] = [];
+    const said: { at: number; what: string }[] = [];
     const channelName = `bench-import-${Math.random().toString(36).slice(2)}`;
     const channel = new BroadcastChannel(channelName);
     channel.onmessage = (event: MessageEvent<{ phase: string; done: number; total: number }>) => {
       news.push(performance.now());
       lastProgress = `${event.data.phase} ${event.data.done}/${event.data.total}`;
+      said.push({ at: performance.now(), what: `broadcast ${lastProgress}` });
     };
     const poll = async () => {
       while (watching) {
@@ -151,6 +156,7 @@ async function browserImport(page: Page, carId: number | null): Promise<BrowserR
           reports++;
           news.push(performance.now());
           lastProgress = `${p.phase} ${p.done}/${p.total}`;
+          said.push({ at: performance.now(), what: `poll ${lastProgress}` });
         }
         await new Promise((r) => setTimeout(r, 250));
       }
@@ -175,7 +181,11 @@ async function browserImport(page: Page, carId: number | null): Promise<BrowserR
       channel.close();
       // The longest the page went without news of the import, from its start to its end.
       const heard = [t1, ...news.filter((t) => t > t1 && t < t2).sort((a, b) => a - b), t2];
-      const silence = Math.max(...heard.slice(1).map((t, i) => t - heard[i]!));
+      const gaps = heard.slice(1).map((t, i) => t - heard[i]!);
+      const silence = Math.max(...gaps);
+      const gapAt = gaps.indexOf(silence);
+      const nameOf = (at: number) => (at === t1 ? 'preview answered' : at === t2 ? 'import answered' : (said.find((x) => x.at === at)?.what ?? '?'));
+      const silenceBetween = `${nameOf(heard[gapAt]!)} → ${nameOf(heard[gapAt + 1]!)}`;
       const broadcasts = news.length - reports;
       // What the screens do with the news of the written tables.
       await new Promise((r) => setTimeout(r, AFTER_MS));
@@ -204,6 +214,7 @@ async function browserImport(page: Page, carId: number | null): Promise<BrowserR
         progressReports: reports,
         broadcasts,
         longestSilenceMs: silence,
+        silenceBetween,
         longestPollMs: longestPoll,
         lastProgress,
         ...(previewed === rows ? {} : { error: `previewed ${previewed} rows, wrote ${rows}` }),
@@ -221,8 +232,14 @@ async function browserImport(page: Page, carId: number | null): Promise<BrowserR
 
 type Memory = { readonly startMiB: number; readonly peakMiB: number };
 
-async function browserRuns(): Promise<{ runs: BrowserRun[]; intoShown: BrowserRun; memory: Memory; intoShownMemory: Memory }> {
-  await build({ logLevel: 'warn', build: { outDir: APP_DIR, emptyOutDir: true } });
+/**
+ * The imports in Chromium: `runs` into a new car, then one into the car on screen. `profileOnly`
+ * makes an unminified build, skips the runs into a new car and profiles the one into the car on screen.
+ */
+async function browserRuns(
+  profileOnly = false,
+): Promise<{ runs: BrowserRun[]; intoShown: BrowserRun; memory: Memory; intoShownMemory: Memory; busiest: BusyStretch | null }> {
+  await build({ logLevel: 'warn', build: { outDir: APP_DIR, emptyOutDir: true, ...(profileOnly ? { minify: false } : {}) } });
   copyFileSync(FILE, join(APP_DIR, basename(FILE)));
   const server = await preview({ build: { outDir: APP_DIR }, preview: { host: '127.0.0.1', port: PORT, strictPort: false } });
   const url = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${PORT}/`;
@@ -255,16 +272,20 @@ async function browserRuns(): Promise<{ runs: BrowserRun[]; intoShown: BrowserRu
     await page.waitForFunction(() => window.__velmorant !== undefined);
     const runs: BrowserRun[] = [];
     let memory = sampleBrowserMemory();
-    for (let i = 0; i < BROWSER_RUNS; i++) {
+    for (let i = 0; i < (profileOnly ? 0 : BROWSER_RUNS); i++) {
       const run = await browserImport(page, null);
       if (run.error) throw new Error(`the Chromium import failed: ${run.error}`);
       runs.push(run);
     }
     const newCars = memory.stop();
     memory = sampleBrowserMemory();
+    const session = profileOnly ? await context.newCDPSession(page) : null;
+    if (session !== null) await startProfile(session);
     const intoShown = await browserImport(page, shownCar);
+    const profile = session === null ? null : await stopProfile(session);
     if (intoShown.error) throw new Error(`the Chromium import into the car on screen failed: ${intoShown.error}`);
-    return { runs, intoShown, memory: newCars, intoShownMemory: memory.stop() };
+    if (profile !== null) writeFileSync(join(WORK, 'into-shown.cpuprofile'), JSON.stringify(profile));
+    return { runs, intoShown, memory: newCars, intoShownMemory: memory.stop(), busiest: profile === null ? null : longestBusyStretch(profile) };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -344,10 +365,32 @@ export async function runInterchangeBench(): Promise<string> {
       `longest task while writing ${longest(browser.intoShown.tasks.import)}, in the 2 s after ${longest(browser.intoShown.tasks.after)} ` +
       `(${browser.intoShown.tasks.after.over100} over 100 ms); longest gap between frames while writing ${ms(browser.intoShown.tasks.import.longestFrameGap)} ms, after ${ms(browser.intoShown.tasks.after.longestFrameGap)} ms; ` +
       `browser RSS ${browser.intoShownMemory.startMiB.toFixed(0)} → ${browser.intoShownMemory.peakMiB.toFixed(0)} MiB`,
-    `progress per run: ${b.map((r) => `${r.polls} asked, ${r.progressReports} with news, ${r.broadcasts} broadcast (last: ${r.lastProgress})`).join('; ')}`,
+    `progress per run: ${b.map((r) => `${r.polls} asked, ${r.progressReports} with news, ${r.broadcasts} broadcast (last: ${r.lastProgress}; longest silence ${ms(r.longestSilenceMs)} ms, ${r.silenceBetween})`).join('; ')}`,
+    `into the car on screen: longest silence ${ms(browser.intoShown.longestSilenceMs)} ms, ${browser.intoShown.silenceBetween}`,
+  ].join('\n');
+}
+
+/**
+ * The import into the car on screen alone, on an unminified build, with the functions of the page's
+ * longest busy stretch after it. Run: VELMORANT_BENCH_PROFILE=1 npx tsx bench/interchange.bench.ts
+ */
+export async function runInterchangeProfile(): Promise<string> {
+  const info = await importFile();
+  const load = loadavg()[0] ?? NaN;
+  const { intoShown, busiest } = await browserRuns(true);
+  const row = ([fn, msValue]: readonly [string, number]) => `  ${ms(msValue).padStart(7)} ms  ${fn}`;
+  return [
+    `Import of ${info.rows.toLocaleString('en-US')} rows into the car on screen, profiled (unminified build; machine load ${load.toFixed(1)})`,
+    `import ${s(intoShown.importMs)} s; longest task after ${longest(intoShown.tasks.after)}, longest gap between frames after ${ms(intoShown.tasks.after.longestFrameGap)} ms`,
+    `longest time without progress news while importing ${ms(intoShown.longestSilenceMs)} ms: ${intoShown.silenceBetween}`,
+    `longest busy stretch of the page main thread: ${ms(busiest!.ms)} ms, of it garbage collection ${ms(busiest!.gcMs)} ms`,
+    'with callees:',
+    ...busiest!.total.map(row),
+    'own time:',
+    ...busiest!.self.map(row),
   ].join('\n');
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  console.log(await runInterchangeBench());
+  console.log(process.env['VELMORANT_BENCH_PROFILE'] === '1' ? await runInterchangeProfile() : await runInterchangeBench());
 }

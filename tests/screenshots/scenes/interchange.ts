@@ -1,5 +1,5 @@
 // The settings' data block, the export choice, and the import preview of another app's file (with
-// its questions and an unreadable row) and of a file of no known format.
+// its questions and rows it cannot read, each with its reason) and of a file of no known format.
 import type { Page } from '@playwright/test';
 import type { SceneContext } from '../take';
 
@@ -14,6 +14,9 @@ const FUELLY = [
   'Civic,Civic EX,,11600,100,-4,3.25,50,01/20/2023,,,,0,0,,,Shell',
   'Civic,Civic EX,40.0,10600,300,10.000,3.40,50,01/29/2023,,,,0,0,,,Shell',
   'Civic,Civic EX,30.0,11000,400,12.000,3.30,50,02/20/2023,,,,0,0,,,Costco',
+  'Civic,Civic EX,,11 2OO,200,9.000,3.30,50,03/02/2023,,,,0,0,,,Shell',
+  'Civic,Civic EX,,11400,200,9.000,3.30,50,02/30/2023,,,,0,0,,,Shell',
+  'Civic,Civic EX,,11600,200,9.000',
 ].join('\r\n');
 
 async function pick(page: Page, label: string, name: string, text: string) {

@@ -230,8 +230,9 @@ export function createInterchangeApi(ctx: InterchangeContext, queue: BackupQueue
     },
 
     /**
-     * Reads the files again with the same answers and writes them, all or nothing, after a safety
-     * snapshot. Whatever would refuse the import refuses it before the snapshot is taken.
+     * Writes the rows the preview read (the files are read again only when they or the answers
+     * differ from that reading), all or nothing, after a safety snapshot. Whatever would refuse the
+     * import refuses it before the snapshot is taken.
      */
     interchangeWrite(input: ImportWriteInput): Promise<ImportResult & { snapshotPath: string | null }> {
       return queue.exclusive(async () => {
