@@ -9,7 +9,7 @@ import {
   selectedCarProvider,
 } from '../../core/db/providers';
 import type { Car, Category, ExpenseEntry, MaintenanceEntry, PartEntry } from '../../core/db/types';
-import { isUrgentReminder, remindersOf } from '../dashboard/reminders';
+import { hasUrgentReminderOf } from '../dashboard/reminders';
 
 /** The last delivered value of an async atom, or `empty` while it loads or after it failed. */
 function latestOr<T>(source: Atom<Promise<T>>, empty: T): Atom<T> {
@@ -44,7 +44,7 @@ export function hasUrgentReminder(input: ReminderDotInput): boolean {
   const { car, currentMileage } = input;
   if (car === null || currentMileage === null) return false;
   // Without labels: only progress counts here.
-  return remindersOf({ ...input, car, currentMileage }, null, input.now).some(isUrgentReminder);
+  return hasUrgentReminderOf({ ...input, car, currentMileage }, input.now);
 }
 
 export const reminderDotProvider = atom((get) =>

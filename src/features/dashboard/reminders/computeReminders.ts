@@ -2,7 +2,7 @@ import { inIdOrder } from '../../../core/analytics/canonicalOrder';
 import { localMidnight, shiftByDays, wholeDaysBetween } from '../../../core/analytics/time';
 import type { Car, Category, ExpenseEntry, MaintenanceEntry, PartEntry } from '../../../core/db/types';
 import type { ReminderFormatters } from '../../../core/format/entryFormatters';
-import type { Reminder } from './reminder';
+import { isUrgentReminder, type Reminder } from './reminder';
 
 export interface RemindersInput extends ReminderFormatters {
   readonly car: Car;
@@ -21,11 +21,37 @@ const OSAGO = 'ОСАГО';
 const KASKO = 'КАСКО';
 const DEFAULT_VALIDITY_DAYS = 90;
 
+/** A reminder before its texts are written: what each of its labels is written from. */
+export interface ReminderDraft extends Pick<Reminder, 'title' | 'progress' | 'source' | 'sourceId'> {
+  /** When it comes due: a date, or the km left. */
+  readonly due: Date | number;
+  /** Cost of the last occurrence. */
+  readonly amount: number | null;
+  /** Date of the last occurrence. */
+  readonly date: Date | null;
+}
+
+/** A car's reminders in the order they are produced: policies first, then parts, services, expenses. */
+export interface ReminderDrafts {
+  readonly drafts: readonly ReminderDraft[];
+  readonly policyCount: number;
+}
+
+export type ReminderDraftInput = Omit<RemindersInput, keyof ReminderFormatters>;
+
 /** Things that come due — policies, parts, services, expenses with a validity end — most advanced first. */
 export function computeReminders(input: RemindersInput): Reminder[] {
-  const { car, categoriesById, currentMileage, now, formatDate, formatDistance, formatMoney } = input;
+  return writeReminders(draftReminders(input), input);
+}
+
+/**
+ * The reminders without their texts. Screens that write them differently (or not at all) share one
+ * computation of the progress of every policy, part, service and document.
+ */
+export function draftReminders(input: ReminderDraftInput): ReminderDrafts {
+  const { car, categoriesById, currentMileage, now } = input;
   const categoryName = (id: number): string => categoriesById.get(id)?.name ?? '';
-  const reminders: Reminder[] = [];
+  const drafts: ReminderDraft[] = [];
 
   const policies = [
     [OSAGO, car.osagoValidTo],
@@ -36,21 +62,21 @@ export function computeReminders(input: RemindersInput): Reminder[] {
     const start = shiftByDays(validTo, -POLICY_TERM_DAYS);
     const progress = clampProgress(wholeDaysBetween(start, now) / POLICY_TERM_DAYS);
     const payment = lastPaymentsOf(input.expenses, categoriesById).get(policyName) ?? null;
-    reminders.push({
+    drafts.push({
       title: policyName,
-      dueLabel: formatDate(validTo),
+      due: validTo,
       progress,
       source: payment === null ? 'car' : 'expense',
       sourceId: payment === null ? car.id : payment.id,
-      amountLabel: payment === null ? null : formatMoney(payment.amount),
-      dateLabel: payment === null ? null : formatDate(payment.date),
+      amount: payment === null ? null : payment.amount,
+      date: payment === null ? null : payment.date,
     });
   }
 
-  const policyCount = reminders.length;
+  const policyCount = drafts.length;
 
   // Each entry has up to two candidates, by distance and by date; the more advanced one wins (the
-  // distance one on a tie), and only the winner's due label is written.
+  // distance one on a tie).
   for (const part of inIdOrder(input.partEntries)) {
     const { intervalKm, intervalMonths, installDate, installOdometer } = part;
     if (intervalKm === null && intervalMonths === null) continue;
@@ -62,16 +88,14 @@ export function computeReminders(input: RemindersInput): Reminder[] {
         : localMidnight(installDate.getFullYear(), installDate.getMonth() + intervalMonths, installDate.getDate());
     const dateProgressValue = due === null ? -1 : dateProgress(installDate, due, now);
     const byDate = due !== null && (intervalKm === null || dateProgressValue > distanceProgress);
-    reminders.push({
+    drafts.push({
       title: categoryName(part.categoryId),
-      dueLabel: byDate
-        ? formatDate(due)
-        : formatDistance(Math.max(0, installOdometer + (intervalKm ?? 0) - currentMileage)),
+      due: byDate ? due : Math.max(0, installOdometer + (intervalKm ?? 0) - currentMileage),
       progress: byDate ? dateProgressValue : distanceProgress,
       source: 'part',
       sourceId: part.id,
-      amountLabel: part.price === null ? null : formatMoney(part.price),
-      dateLabel: formatDate(installDate),
+      amount: part.price,
+      date: installDate,
     });
   }
 
@@ -87,35 +111,66 @@ export function computeReminders(input: RemindersInput): Reminder[] {
     const byDate =
       nextServiceDate !== null && (nextServiceOdometer === null || dateProgressValue > distanceProgress);
     const cost = visit.laborCost + visit.partsCost;
-    reminders.push({
+    drafts.push({
       title: categoryName(visit.categoryId),
-      dueLabel: byDate
-        ? formatDate(nextServiceDate)
-        : formatDistance(Math.max(0, (nextServiceOdometer ?? 0) - currentMileage)),
+      due: byDate ? nextServiceDate : Math.max(0, (nextServiceOdometer ?? 0) - currentMileage),
       progress: byDate ? dateProgressValue : distanceProgress,
       source: 'maintenance',
       sourceId: visit.id,
-      amountLabel: cost > 0 ? formatMoney(cost) : null,
-      dateLabel: formatDate(visit.date),
+      amount: cost > 0 ? cost : null,
+      date: visit.date,
     });
   }
 
   for (const expense of withValidityEnd(input.expenses)) {
     const validTo = expense.validTo as Date;
     const start = expense.validFrom ?? shiftByDays(validTo, -DEFAULT_VALIDITY_DAYS);
-    reminders.push({
+    drafts.push({
       title: categoryName(expense.categoryId),
-      dueLabel: formatDate(validTo),
+      due: validTo,
       progress: dateProgress(start, validTo, now),
       source: 'expense',
       sourceId: expense.id,
-      amountLabel: formatMoney(expense.amount),
-      dateLabel: formatDate(expense.date),
+      amount: expense.amount,
+      date: expense.date,
     });
   }
 
+  return { drafts, policyCount };
+}
+
+/** The reminders with their texts written by the formatters, without repeats, most advanced first. */
+export function writeReminders({ drafts, policyCount }: ReminderDrafts, formatters: ReminderFormatters): Reminder[] {
+  const { formatDate, formatDistance, formatMoney } = formatters;
+  const reminders = drafts.map(
+    (draft): Reminder => ({
+      title: draft.title,
+      dueLabel: typeof draft.due === 'number' ? formatDistance(draft.due) : formatDate(draft.due),
+      progress: draft.progress,
+      source: draft.source,
+      sourceId: draft.sourceId,
+      amountLabel: draft.amount === null ? null : formatMoney(draft.amount),
+      dateLabel: draft.date === null ? null : formatDate(draft.date),
+    }),
+  );
   // Array sort is stable: equal progress keeps policies, parts, maintenance, expenses in that order.
   return withoutRepeats(reminders, policyCount).sort((a, b) => b.progress - a.progress);
+}
+
+/**
+ * Whether a reminder written with empty texts (as the tab bar's mark asks) is urgent, without
+ * writing the list: with every due label empty, a document's own reminder repeats its policy's
+ * whenever it is that policy's payment.
+ */
+export function anyUrgentDraft({ drafts, policyCount }: ReminderDrafts): boolean {
+  const policies = drafts.slice(0, policyCount);
+  return drafts.some(
+    (draft, index) =>
+      isUrgentReminder(draft) &&
+      (index < policyCount ||
+        draft.source !== 'expense' ||
+        !policies.some((p) => p.source === draft.source && p.sourceId === draft.sourceId && p.title === draft.title)),
+  );
 }
 
 /** Limited to 0…1; a quotient that is not a number (0 ÷ 0) counts as due. */

@@ -6,4 +6,4 @@ export {
   type Reminder,
   type ReminderSource,
 } from './reminder';
-export { remindersOf, type ReminderSources } from './sharedReminders';
+export { hasUrgentReminderOf, remindersOf, type ReminderSources } from './sharedReminders';

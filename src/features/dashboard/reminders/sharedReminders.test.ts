@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { car, category, categoryMap, expense, maintenance } from '../../../core/analytics/testing/fixtures';
 import { createReminderFormatters } from '../../../core/format/entryFormatters';
 import { computeReminders } from './computeReminders';
-import { remindersOf, type ReminderSources } from './sharedReminders';
+import { isUrgentReminder } from './reminder';
+import { hasUrgentReminderOf, remindersOf, type ReminderSources } from './sharedReminders';
 
 const OSAGO = category({ id: 10, name: 'ОСАГО', isBuiltIn: true });
 const OIL = category({ id: 20, name: 'Замена масла', kind: 'maintenance' });
@@ -45,5 +46,26 @@ describe('remindersOf', () => {
     const ru = { ...LABELS, locale: 'ru' } as const;
     expect(remindersOf(sources, ru, NOW)).toEqual(computeReminders({ ...sources, ...createReminderFormatters(ru), now: NOW }));
     expect(remindersOf(sources, ru, NOW)[0]!.dueLabel).not.toBe(before[0]!.dueLabel);
+  });
+
+  const day = (n: number) => new Date(NOW.getTime() + n * 86_400_000);
+  // The policy runs out in 300 days; its payment's own validity in 10.
+  const paid = (categoryId: number): ReminderSources => ({
+    ...sources,
+    car: car({ id: 7, osagoValidTo: day(300) }),
+    expenses: [expense({ id: 5, carId: 7, categoryId, date: day(-100), validFrom: day(-100), validTo: day(10) })],
+    maintenanceEntries: [],
+  });
+  it.each<[string, ReminderSources, boolean]>([
+    ['a service 67 % of the way', { ...sources, car: car({ id: 7 }) }, false],
+    ['the same service 73 % of the way', { ...sources, car: car({ id: 7 }), currentMileage: 41_000 }, true],
+    // Without labels the payment's reminder repeats the policy's and is dropped with its urgency.
+    ['an urgent document that pays a far policy', paid(10), false],
+    ['the same document in another category', paid(20), true],
+  ])('tells whether the unlabelled list has an urgent reminder: %s', (_name, given, urgent) => {
+    expect(remindersOf(given, null, NOW).some(isUrgentReminder)).toBe(urgent);
+    expect(hasUrgentReminderOf({ ...given }, NOW)).toBe(urgent);
+    // Asked first, before any list was written.
+    expect(hasUrgentReminderOf(given, new Date(NOW.getTime() + 60_000))).toBe(urgent);
   });
 });

@@ -5,7 +5,7 @@ import {
   type ReminderFormatters,
   type ReminderFormatterSettings,
 } from '../../../core/format/entryFormatters';
-import { computeReminders } from './computeReminders';
+import { anyUrgentDraft, draftReminders, writeReminders, type ReminderDrafts } from './computeReminders';
 import type { Reminder } from './reminder';
 
 /** The records one car's reminders are computed from, as the watched values deliver them. */
@@ -19,11 +19,13 @@ export interface ReminderSources {
   readonly partEntries: readonly PartEntry[];
 }
 
-interface Computed {
+/** One car's reminders at one moment, drafted once, and written for each set of labels asked for. */
+interface Drafted {
   readonly sources: ReminderSources;
-  readonly labels: ReminderFormatterSettings | null;
   readonly at: number;
-  readonly reminders: readonly Reminder[];
+  readonly drafts: ReminderDrafts;
+  readonly written: { readonly labels: ReminderFormatterSettings | null; readonly reminders: readonly Reminder[] }[];
+  urgent?: boolean;
 }
 
 // The dashboard, the reminders tab and the tab bar's mark all read the same lists after a write and
@@ -31,7 +33,7 @@ interface Computed {
 const KEPT = 4;
 // Close enough in time to be the same moment for every reader of one write.
 const SAME_MOMENT_MS = 1000;
-let computed: Computed[] = [];
+let drafted: Drafted[] = [];
 
 const sameSources = (a: ReminderSources, b: ReminderSources) =>
   a.car === b.car &&
@@ -45,24 +47,42 @@ const sameLabels = (a: ReminderFormatterSettings | null, b: ReminderFormatterSet
   a === b || (a !== null && b !== null && a.locale === b.locale && a.currency === b.currency && a.kmText === b.kmText);
 
 /**
+ * The drafts of these lists at this moment. Lists are compared by identity, so every screen that
+ * shows the same delivered lists within the same moment shares the drafts made for the first of them.
+ */
+function draftsOf(sources: ReminderSources, now: Date): Drafted {
+  const at = now.getTime();
+  const hit = drafted.find((d) => Math.abs(d.at - at) < SAME_MOMENT_MS && sameSources(d.sources, sources));
+  if (hit !== undefined) return hit;
+  const entry: Drafted = { sources, at, drafts: draftReminders({ ...sources, now }), written: [] };
+  drafted = [entry, ...drafted.slice(0, KEPT - 1)];
+  return entry;
+}
+
+/**
  * `computeReminders` of these lists, written with the screens' formatters (or with none, for a
- * caller that only looks at progress). Lists are compared by identity, so every screen that shows
- * the same delivered lists within the same moment gets the one result computed for the first of them.
+ * caller that only looks at progress); one result for every screen that asks for the same lists,
+ * labels and moment.
  */
 export function remindersOf(
   sources: ReminderSources,
   labels: ReminderFormatterSettings | null,
   now: Date,
 ): readonly Reminder[] {
-  const at = now.getTime();
-  const hit = computed.find(
-    (c) => Math.abs(c.at - at) < SAME_MOMENT_MS && sameSources(c.sources, sources) && sameLabels(c.labels, labels),
-  );
+  const entry = draftsOf(sources, now);
+  const hit = entry.written.find((w) => sameLabels(w.labels, labels));
   if (hit !== undefined) return hit.reminders;
   const formatters = labels === null ? blankReminderFormatters : rememberedFormatters(labels);
-  const reminders = computeReminders({ ...sources, ...formatters, now });
-  computed = [{ sources, labels, at, reminders }, ...computed.slice(0, KEPT - 1)];
+  const reminders = writeReminders(entry.drafts, formatters);
+  entry.written.push({ labels, reminders });
   return reminders;
+}
+
+/** Whether `remindersOf` these lists with no labels holds an urgent reminder, without writing them. */
+export function hasUrgentReminderOf(sources: ReminderSources, now: Date): boolean {
+  const entry = draftsOf(sources, now);
+  entry.urgent ??= anyUrgentDraft(entry.drafts);
+  return entry.urgent;
 }
 
 // Every write recomputes hundreds of reminders whose labels are the same dates, amounts and
