@@ -1,7 +1,8 @@
 // What the import preview shows and allows, as plain functions of the worker's reply.
 import type { ImportReadReply } from '../../core/db/worker/interchangeApi';
 import type { Question, ReadingOptions } from '../../core/interchange/formats/types';
-import { errorText, type Translate } from '../../core/interchange/messages';
+import { BackupException } from '../../core/backup/backupException';
+import { errorText, reasonOf, type Translate } from '../../core/interchange/messages';
 import type { EntryKind } from '../../core/interchange/ownCsv';
 import type { FileTypeGroup } from '../../core/platform/picker';
 
@@ -85,7 +86,12 @@ export function initialTarget(selectedCarId: number | null, activeCarIds: readon
   return selectedCarId !== null && activeCarIds.includes(selectedCarId) ? selectedCarId : 'new';
 }
 
-/** The failure in the screen's language (the worker names the file and the line); a system's own error keeps its words. */
+/**
+ * The failure in the screen's language: ours name the file and the line, the safety snapshot's
+ * (a full storage) say it as the backup block does; a system's own error keeps its words.
+ */
 export function failureDetail(error: unknown, t: Translate): string {
-  return errorText(t, error);
+  if (reasonOf(error) !== null) return errorText(t, error);
+  const backup = BackupException.from(error);
+  return backup !== null ? t(backup.key) : errorText(t, error);
 }
