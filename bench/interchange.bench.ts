@@ -142,9 +142,10 @@ async function browserImport(page: Page, carId: number | null): Promise<BrowserR
     const channelName = `bench-import-${Math.random().toString(36).slice(2)}`;
     const channel = new BroadcastChannel(channelName);
     channel.onmessage = (event: MessageEvent<{ phase: string; done: number; total: number }>) => {
-      news.push(performance.now());
+      const at = performance.now();
+      news.push(at);
       lastProgress = `${event.data.phase} ${event.data.done}/${event.data.total}`;
-      said.push({ at: performance.now(), what: `broadcast ${lastProgress}` });
+      said.push({ at, what: `broadcast ${lastProgress}` });
     };
     const poll = async () => {
       while (watching) {
@@ -154,9 +155,10 @@ async function browserImport(page: Page, carId: number | null): Promise<BrowserR
         polls++;
         if (p !== null) {
           reports++;
-          news.push(performance.now());
+          const at = performance.now();
+          news.push(at);
           lastProgress = `${p.phase} ${p.done}/${p.total}`;
-          said.push({ at: performance.now(), what: `poll ${lastProgress}` });
+          said.push({ at, what: `poll ${lastProgress}` });
         }
         await new Promise((r) => setTimeout(r, 250));
       }
