@@ -13,8 +13,10 @@ import {
   type FileEntry,
 } from '@zip.js/zip.js';
 import { blobRanges, isStorageFull, type FileStore, type RangeReader } from '../platform/files';
-import { crc32 } from './crc32';
-import { startDigestWorker, type OffThreadDigest } from './offThreadDigest';
+import { startEntryReader, type RemoteEntryReader } from './entryReader';
+import { hex, onePieceLayout, readWholeEntry, type SlotBuffers, type WholeEntry } from './wholeEntry';
+
+export type { WholeEntry } from './wholeEntry';
 import { BackupException } from './backupException';
 
 // The backend already runs off the screen's thread (or in Node): no extra workers. Every stage of
@@ -81,18 +83,6 @@ export interface ExtractedFile {
   readonly sha256: string;
 }
 
-function hex(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += b.toString(16).padStart(2, '0');
-  return out;
-}
-
-/** Bytes read beyond a local header's name in the hope of covering its extra field. */
-const EXTRA_FIELD_GUESS = 256;
-
-/** Entries up to this size are read in one piece, their digest taken natively. */
-const ONE_PIECE_BYTES = 8 * MiB;
-
 export interface OpenOptions {
   /**
    * Copy the payload of an entry written as Deflate stored blocks (or stored) straight to the
@@ -101,39 +91,6 @@ export interface OpenOptions {
   readonly fastPath?: boolean;
   /** A faster way to the archive's bytes than slices of its `Blob`; closed with the archive. */
   readonly ranges?: RangeReader;
-}
-
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  return hex(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)));
-}
-
-/**
- * The payload of a Deflate stream made only of stored blocks, copied into `out`; null when the
- * stream holds any other block or does not end exactly where it should (the general path decides).
- */
-function storedBlocksPayload(compressed: Uint8Array, out: Uint8Array): boolean {
-  let at = 0;
-  let written = 0;
-  for (;;) {
-    if (at + 5 > compressed.length) return false;
-    const header = compressed[at]!;
-    // BTYPE 00 with the padding bits clear: a stored block whose length fields follow at once.
-    if ((header & 0xfe) !== 0) return false;
-    const len = compressed[at + 1]! | (compressed[at + 2]! << 8);
-    const nlen = compressed[at + 3]! | (compressed[at + 4]! << 8);
-    if ((len ^ 0xffff) !== nlen || at + 5 + len > compressed.length || written + len > out.length) return false;
-    out.set(compressed.subarray(at + 5, at + 5 + len), written);
-    written += len;
-    at += 5 + len;
-    if (header & 1) break;
-  }
-  return at === compressed.length && written === out.length;
-}
-
-/** An entry read in one piece, checked: its bytes (in a reused buffer) and their SHA-256. */
-export interface WholeEntry {
-  readonly bytes: Uint8Array;
-  readonly sha256: string;
 }
 
 /** Writes an entry read in one piece; a failure removes what was written. */
@@ -153,18 +110,17 @@ export async function writeWhole(files: FileStore, path: string, bytes: Uint8Arr
 /** A ZIP archive opened for reading through its central directory (never by scanning forward). */
 export class ZipArchive {
   /**
-   * Buffers for the payloads of the fast path, one per slot, grown as needed and reused from entry
-   * to entry: entries in different slots can be read and written out at the same time.
+   * Buffers of the fast path, one set per slot, grown as needed and reused from entry to entry:
+   * entries in different slots can be read and written out at the same time.
    */
-  private readonly payloads: Uint8Array[] = [];
-  /** The same for the archive bytes an entry is read from, one per slot. */
-  private readonly pieces: Uint8Array[] = [];
+  private readonly slots: SlotBuffers[] = [];
   /** Entries extracted by the fast path so far (benchmarks and tests look at it). */
   fastPathCount = 0;
-  /** Started with the first photo named by its digest; undefined before, null where none can run. */
-  private digester: OffThreadDigest | null | undefined;
+  /** Started with the first read in one piece; undefined before, null where none can run. */
+  private remote: RemoteEntryReader | null | undefined;
 
   private constructor(
+    private readonly blob: Blob,
     private readonly reader: ZipReader<Blob>,
     private readonly byName: ReadonlyMap<string, FileEntry>,
     private readonly ranges: RangeReader,
@@ -196,7 +152,7 @@ export class ZipArchive {
       seen.add(entry.filename);
       if (!entry.directory) byName.set(entry.filename, entry);
     }
-    return new ZipArchive(reader, byName, options.ranges ?? blobRanges(blob), options.fastPath ?? true);
+    return new ZipArchive(blob, reader, byName, options.ranges ?? blobRanges(blob), options.fastPath ?? true);
   }
 
   entry(name: string): FileEntry | undefined {
@@ -296,104 +252,24 @@ export class ZipArchive {
 
   /**
    * The fast path for a photo of ours: a small entry, stored or Deflate of stored blocks, read in
-   * one piece, its payload copied out of the blocks with the CRC-32 and the digest taken over it.
-   * The bytes lie in a buffer that the next call for the same slot reuses. Null when the entry is not of that kind
-   * (or anything about it is off): the general path then reads it and decides. Every check the
-   * general path makes holds here too, the local header's name included. When the bytes have the
-   * SHA-256 digest `expectedSha256` (a photo named by its digest), that proves them intact and the
-   * CRC-32 is not computed; any other digest leaves the CRC-32 to decide as usual.
+   * one piece and checked (see `readWholeEntry`), in the browser on a reader worker of its own. The
+   * bytes lie in a buffer that the next call for the same slot reuses. Null when the entry is not
+   * of that kind (or anything about it is off): the general path then reads it and decides.
    */
   async readInOnePiece(entry: FileEntry, slot = 0, expectedSha256: string | null = null): Promise<WholeEntry | null> {
     if (!this.fastPath) return null;
-    const size = entry.uncompressedSize;
-    const method = entry.compressionMethod;
-    if ((method !== 0 && method !== 8) || entry.encrypted || size > ONE_PIECE_BYTES || entry.crc32 === undefined) return null;
-    // Stored blocks add five bytes each, whatever block size the writer chose.
-    if (entry.compressedSize > size + Math.max(1024, size / 8)) return null;
-    const name = entry.rawFilename;
-    // One read for the local header and the data, guessing room for its extra field; a second
-    // read only when the extra field is longer.
-    const guess = 30 + name.length + EXTRA_FIELD_GUESS;
-    const wanted = guess + entry.compressedSize;
-    const held = this.pieces[slot];
-    const into = held !== undefined && held.length >= wanted ? held : new Uint8Array(Math.max(wanted, (held?.length ?? 0) * 2));
-    delete this.pieces[slot];
-    const piece = await this.ranges.read(entry.offset, wanted, into);
-    this.pieces[slot] = new Uint8Array(piece.buffer, 0, piece.buffer.byteLength);
-    const header = piece.subarray(0, 30 + name.length);
-    if (header.length < 30 + name.length) return null;
-    const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
-    const flags = view.getUint16(6, true);
-    if (view.getUint32(0, true) !== 0x04034b50 || (flags & 1) !== 0 || view.getUint16(8, true) !== method) return null;
-    // The flags that change how a reader takes the entry, and the sizes and CRC when the header
-    // carries them, agree with the central directory (the general path refuses it otherwise).
-    const significant = 0x0809;
-    if (entry.rawBitFlag === undefined || (flags & significant) !== (entry.rawBitFlag & significant)) return null;
-    const [localCrc, localCompressed, localSize] = [view.getUint32(14, true), view.getUint32(18, true), view.getUint32(22, true)];
-    const blank = localCrc === 0 && localCompressed === 0 && localSize === 0;
-    if ((flags & 8) === 0 && !blank && (localCrc !== entry.crc32 >>> 0 || localCompressed !== entry.compressedSize || localSize !== size)) return null;
-    if (view.getUint16(26, true) !== name.length || !header.subarray(30).every((b, i) => b === name[i])) return null;
-    const skip = 30 + name.length + view.getUint16(28, true);
-    const compressed =
-      skip <= guess
-        ? piece.subarray(skip, skip + entry.compressedSize)
-        : await this.ranges.read(entry.offset + skip, entry.compressedSize);
-    if (compressed.length !== entry.compressedSize) return null;
-
-    let out: Uint8Array;
-    if (method === 0) {
-      if (compressed.length !== size) return null;
-      out = compressed;
-    } else {
-      const buffer = this.payloads[slot] ?? new Uint8Array(0);
-      this.payloads[slot] = buffer.length < size ? new Uint8Array(Math.max(size, buffer.length * 2)) : buffer;
-      out = this.payloads[slot]!.subarray(0, size);
-      if (!storedBlocksPayload(compressed, out)) return null;
-    }
-    if (expectedSha256 !== null) {
-      const elsewhere = await this.digestElsewhere(out, slot);
-      if (elsewhere === 'lost') return null;
-      if (elsewhere !== null) {
-        if (elsewhere.sha256 !== expectedSha256 && crc32(elsewhere.bytes) !== entry.crc32 >>> 0) return null;
-        this.fastPathCount++;
-        return elsewhere;
-      }
-    }
-    // The digest is taken off this thread (over a copy made at the call) while the CRC is computed here.
-    const digest = sha256Hex(out);
-    if (expectedSha256 !== null) {
-      const sha256 = await digest;
-      if (sha256 === expectedSha256) {
-        this.fastPathCount++;
-        return { bytes: out, sha256 };
-      }
-    }
-    if (crc32(out) !== entry.crc32 >>> 0) {
-      await digest.catch(() => undefined);
-      return null;
-    }
-    this.fastPathCount++;
-    return { bytes: out, sha256: await digest };
-  }
-
-  /**
-   * The digest taken by another thread, the bytes moving there and back (the slot's buffers are the
-   * returned ones then); null when no other thread takes it, 'lost' when the bytes did not come back.
-   */
-  private async digestElsewhere(out: Uint8Array, slot: number): Promise<WholeEntry | null | 'lost'> {
-    this.digester ??= startDigestWorker();
-    if (this.digester === null) return null;
-    const sent = out.buffer;
-    const moved = await this.digester.sha256(out);
-    if (moved === null) return sent.byteLength === 0 ? 'lost' : null;
-    const whole = new Uint8Array(moved.bytes.buffer);
-    if (this.payloads[slot]?.buffer === sent) this.payloads[slot] = whole;
-    if (this.pieces[slot]?.buffer === sent) this.pieces[slot] = whole;
-    return { bytes: moved.bytes, sha256: hex(moved.digest) };
+    const layout = onePieceLayout(entry);
+    if (layout === null) return null;
+    const buffers = (this.slots[slot] ??= {});
+    this.remote ??= startEntryReader(this.blob);
+    const remote = this.remote === null ? 'here' : await this.remote.read(layout, buffers, expectedSha256);
+    const whole = remote === 'here' ? await readWholeEntry(this.ranges, layout, buffers, expectedSha256) : remote;
+    if (whole !== null) this.fastPathCount++;
+    return whole;
   }
 
   async close(): Promise<void> {
-    this.digester?.close();
+    this.remote?.close();
     try {
       await this.reader.close();
     } finally {
