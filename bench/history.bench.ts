@@ -4,8 +4,8 @@
 // Run alone: npx tsx bench/history.bench.ts   (or: npm run bench -- history)
 import { chromium, type Browser, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg } from 'node:os';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, preview } from 'vite';
@@ -298,6 +298,13 @@ export async function saveUntilInHistory(page: Page, carId: number, liters: numb
   );
 }
 
+/**
+ * Where the page keeps its files. Headless Chromium's default (incognito) profile keeps OPFS in the
+ * browser process's memory, so every read and flush of the database crosses processes; an installed
+ * app has its profile on disk, as `VELMORANT_BENCH_PROFILE=disk` gives.
+ */
+const ON_DISK_PROFILE = process.env['VELMORANT_BENCH_PROFILE'] === 'disk';
+
 /** The production build in Chromium with the stress data set restored and its busiest car selected. */
 export async function openStressHistory() {
   const file = await stressFile();
@@ -307,8 +314,13 @@ export async function openStressHistory() {
   writeFileSync(join(APP_DIR, 'bench-stress.vmrb'), archive);
   const server = await preview({ build: { outDir: APP_DIR }, preview: { host: '127.0.0.1', port: 4190, strictPort: false } });
   const url = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4190/';
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+  const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' } as const;
+  const profile = ON_DISK_PROFILE ? mkdtempSync(join(tmpdir(), 'velmorant-history-profile-')) : null;
+  const context =
+    profile === null
+      ? await (await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })).newContext(phone)
+      : await chromium.launchPersistentContext(profile, { ...phone, executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = context.browser()!;
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
@@ -325,8 +337,10 @@ export async function openStressHistory() {
     page,
     browser,
     async close() {
+      await context.close();
       await browser.close();
       server.httpServer.close();
+      if (profile !== null) rmSync(profile, { recursive: true, force: true });
     },
   };
 }
@@ -359,6 +373,8 @@ export async function runHistoryBench(): Promise<string> {
     const warm = await tapSeries(HISTORY, 'history', '[role="listitem"] button');
     // The same tap on a tab that shows only its title: what any tab switch costs on this machine now.
     const baseline = await tapSeries('Аналитика', 'analytics', 'h1');
+    // Back on the history: a tab that is not shown leaves its list as it was until it is shown again.
+    await tapHistoryUntilRows(page);
     const rows = await page.locator('section[data-tab="history"] [role="listitem"]').first().getAttribute('aria-setsize');
 
     const typed = await tracedTasks(browser, page, async () => [
@@ -427,7 +443,7 @@ export async function runHistoryBench(): Promise<string> {
     const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
     return [
       `History tab in Chromium (production build, 390×844), stress data set, busiest car "${car.name}": ${car.entries} entries, ${rows ?? '?'} list lines`,
-      `machine load (1 min) ${loadBefore.toFixed(1)} at start, ${(loadavg()[0] ?? NaN).toFixed(1)} at end, on ${cpus().length} cores; the baseline row shows what any tab switch costs meanwhile`,
+      `profile: ${ON_DISK_PROFILE ? 'on disk' : 'incognito (OPFS in the browser process)'}; machine load (1 min) ${loadBefore.toFixed(1)} at start, ${(loadavg()[0] ?? NaN).toFixed(1)} at end, on ${cpus().length} cores; the baseline row shows what any tab switch costs meanwhile`,
       line(table[0]!),
       widths.map((w) => '-'.repeat(w)).join('  '),
       ...table.slice(1).map(line),
