@@ -35,8 +35,8 @@ import {
 } from './importRules';
 import styles from './ImportPreviewScreen.module.css';
 
-/** Fixed in every language, as the timeline writes it. */
-const LITERS = ' л';
+/** Fixed in every language, as the timeline writes it; the space does not break, so a figure keeps its unit on a narrow screen. */
+const LITERS = '\u00a0л';
 
 function quantityText(value: number, unit: string, locale: string): string {
   return `${value.toLocaleString(locale === 'en' ? 'en-US' : 'ru-RU', { maximumFractionDigits: 2 })}${unit}`;
@@ -304,7 +304,7 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
                             <span className={`caption ${styles.muted}`}>
                               {day(r.date)} · {t(KIND_LABEL_KEYS[r.kind])}
                               {r.odometer !== null ? ` · ${formatGrouped(r.odometer, locale)} ${t('common.km')}` : ''}
-                              {r.quantity !== null ? ` · ${quantityText(r.quantity, r.kind === 'fuel' ? LITERS : ` ${t('common.kwh_short')}`, locale)}` : ''}
+                              {r.quantity !== null ? ` · ${quantityText(r.quantity, r.kind === 'fuel' ? LITERS : `\u00a0${t('common.kwh_short')}`, locale)}` : ''}
                             </span>
                             <span className={`body ${styles.rowLine}`}>
                               <span className={styles.rowText}>{r.text ?? ''}</span>
