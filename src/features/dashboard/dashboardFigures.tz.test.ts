@@ -148,7 +148,11 @@ describe('the dashboard written from the lists, on a generated data set', () => 
       const after = rows();
       expect(after).toEqual(timelineOf(lists, 'litersPer100km').slice(0, 9));
       expect(after.some((row) => row.type !== 'fuel')).toBe(true);
-      for (const row of after) if (row.type !== 'fuel') expect(before).toContain(row);
+      // Rows that read as before stay the same objects: the other kinds', and fills whose texts did not change.
+      for (const row of after) {
+        const earlier = before.find((b) => b.type === row.type && b.entryId === row.entryId);
+        if (row.type !== 'fuel' || (earlier !== undefined && JSON.stringify(earlier) === JSON.stringify(row))) expect(before).toContain(row);
+      }
       expectAsFromTimeline(lists, [NOW]);
     }
   });

@@ -88,6 +88,17 @@ interface KindRows {
 
 const same = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
 
+const sameRow = (a: TimelineEntry, b: TimelineEntry) =>
+  a.type === b.type &&
+  a.entryId === b.entryId &&
+  a.date.getTime() === b.date.getTime() &&
+  a.odometer === b.odometer &&
+  a.amount === b.amount &&
+  a.title === b.title &&
+  a.icon === b.icon &&
+  a.subtitle === b.subtitle &&
+  a.warning === b.warning;
+
 /**
  * The first `count` rows of the car's history (`carTimelineProvider`), written from the lists. Each
  * kind's rows are kept with the objects they came from, so a saved fill writes only fill rows and
@@ -103,7 +114,8 @@ export function createRecentEvents(): (
   const rowsOf = (kind: string, from: readonly unknown[], write: () => TimelineEntry[]) => {
     const known = kinds.get(kind);
     if (known !== undefined && same(known.from, from)) return known.rows;
-    const rows = write();
+    // A saved fill rewrites the fill rows; those that read as before stay the objects they were.
+    const rows = write().map((row) => known?.rows.find((old) => sameRow(old, row)) ?? row);
     kinds.set(kind, { from, rows });
     return rows;
   };
