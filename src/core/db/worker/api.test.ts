@@ -70,6 +70,14 @@ describe('list answers after writes', () => {
     ['a write of the database itself', (_, id) => db.update('fuel_entries', id, { liters: 12 })],
     ['a raw statement that announces nothing', () => db.customStatement('UPDATE fuel_entries SET amount = 1')],
     ['another data API on the same database', (carId) => void createDataApi(db).insert('fuel_entries', fill(carId, 20))],
+    [
+      'a reopened connection with as many other changes as the old one had counted',
+      (_, id) => {
+        const counted = Number(db.customSelect('SELECT total_changes() AS n')[0]?.['n']);
+        db.close();
+        for (let i = 0; i < counted; i++) db.customStatement('UPDATE fuel_entries SET amount = ? WHERE id = ?', [i, id]);
+      },
+    ],
   ])('still sends every change after %s between two of its own writes', (_, writeElsewhere) => {
     const api = createDataApi(db);
     const car = db.insert('cars', { name: 'A', initialMileage: 0, fuelType: 'petrol' });

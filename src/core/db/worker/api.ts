@@ -11,7 +11,7 @@ import type { CategoryKind, CompanionOf, TableName } from '../types';
  */
 export function createDataApi(db: AppDatabase) {
   // The writes below touch known rows, so a list asked for after them is read only at those rows.
-  const log = new RowChangeLog(() => Number(db.customSelect('SELECT total_changes() AS n')[0]?.['n'] ?? 0));
+  const log = new RowChangeLog(changeCounter(db));
   const sentLists = new SentLists(log);
   return {
     insert<T extends TableName>(table: T, row: CompanionOf[T]): number {
@@ -61,3 +61,22 @@ export function createDataApi(db: AppDatabase) {
 
 export type DataApi = ReturnType<typeof createDataApi>;
 
+/**
+ * SQLite's count of changed rows, running on past a reopened connection (whose own count starts
+ * again at 0), so the counts before and after never meet.
+ */
+function changeCounter(db: AppDatabase): () => number {
+  let connection: unknown = null;
+  let base = 0;
+  let last = 0;
+  return () => {
+    const current = db.sql;
+    const n = Number(db.customSelect('SELECT total_changes() AS n')[0]?.['n'] ?? 0);
+    if (current !== connection) {
+      if (connection !== null) base = last + 1;
+      connection = current;
+    }
+    last = base + n;
+    return last;
+  };
+}
