@@ -149,14 +149,20 @@ async function backupRestore(job: Extract<Job, { kind: 'backup-restore' }>) {
 /** Where the restore's time goes (see restoreProbe.ts); cleans up as `backupRestore` does. */
 async function backupRestoreProbe(job: Extract<Job, { kind: 'backup-restore-probe' }>) {
   const { pool } = await ready;
+  // What the safety snapshot before a restore costs: an archive of the rows, without photos.
+  const source = await installation('/bench-source');
+  const t = performance.now();
+  await source.service.create('/bench-tmp/snapshot', false);
+  const snapshotMs = performance.now() - t;
+  source.db.close();
   const target = await installation('/bench-target');
   try {
-    return await restoreProbe({ archivePath, patterns: job.patterns }, async () => ({
+    return { snapshotMs, ...(await restoreProbe({ archivePath, patterns: job.patterns }, async () => ({
       service: target.service,
       run: async () => {
         await target.service.restore(archivePath);
       },
-    }));
+    }))) };
   } finally {
     target.db.close();
     for (const dir of DIRS) await target.files.remove(dir);

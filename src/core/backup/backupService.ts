@@ -254,6 +254,8 @@ export class BackupService {
       if (manifest.isTooNew) throw new BackupException('backup.error.too_new');
       const dataEntry = archive.entry(DATA_ENTRY);
       if (dataEntry === undefined) throw new BackupException('backup.error.not_a_backup');
+      // The photo reader (a worker in the browser) starts while the rows are read and checked.
+      if (manifest.photoCount > 0) archive.prepareOnePieceReads();
       dataBytes = dataEntry.uncompressedSize;
       const data = parseJson(await archive.readText(dataEntry, this.limits.dataBytes));
       if (!isPlainObject(data)) throw new TypeError('data.json must hold an object');

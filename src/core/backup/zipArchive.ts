@@ -15,12 +15,13 @@ import {
 import { blobRanges, isStorageFull, type FileStore, type RangeReader } from '../platform/files';
 import { startEntryReader, type RemoteEntryReader } from './entryReader';
 import { hex, onePieceLayout, readWholeEntry, type SlotBuffers, type WholeEntry } from './wholeEntry';
-
-export type { WholeEntry } from './wholeEntry';
 import { BackupException } from './backupException';
 
-// The backend already runs off the screen's thread (or in Node): no extra workers. Every stage of
-// an entry's pipeline holds at most one chunk of this size.
+export type { WholeEntry } from './wholeEntry';
+
+// The backend already runs off the screen's thread (or in Node): the ZIP reader starts no workers
+// of its own (photos read in one piece have theirs). Every stage of an entry's pipeline holds at
+// most one chunk of this size.
 configure({ useWebWorkers: false, chunkSize: 256 * 1024 });
 
 const MiB = 1024 * 1024;
@@ -157,6 +158,11 @@ export class ZipArchive {
 
   entry(name: string): FileEntry | undefined {
     return this.byName.get(name);
+  }
+
+  /** Starts what reads entries in one piece now, so that it is ready when the first is asked for. */
+  prepareOnePieceReads(): void {
+    if (this.fastPath) this.remote ??= startEntryReader(this.blob);
   }
 
   /**
