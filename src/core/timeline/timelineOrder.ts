@@ -86,21 +86,40 @@ export function mergeTimelineRuns(runsByKind: readonly TimelineEntry[][]): Timel
   let total = 0;
   for (const run of runs) total += run.rows.length;
   const out = new Array<TimelineEntry>(total);
-  for (let o = 0; o < total; o++) {
+  let o = 0;
+  while (o < total) {
+    // The run whose head comes first, and the newest head among the others. Ties between kinds go
+    // to the earlier kind: the first run wins on equal times, and a later run only takes the best
+    // place with a newer time, handing the second place to the earlier one.
     let best = -1;
     let bestTime = -Infinity;
-    // Ties between kinds go to the earlier kind: the first run wins on equal times.
+    let second = -1;
+    let secondTime = -Infinity;
     for (let r = 0; r < k; r++) {
       const run = runs[r]!;
       const h = heads[r] as number;
-      if (h < run.rows.length && (run.times[h] as number) > bestTime) {
+      if (h >= run.rows.length) continue;
+      const time = run.times[h] as number;
+      if (time > bestTime) {
+        second = best;
+        secondTime = bestTime;
         best = r;
-        bestTime = run.times[h] as number;
+        bestTime = time;
+      } else if (time > secondTime) {
+        second = r;
+        secondTime = time;
       }
     }
+    // The best run keeps its place for as long as its rows come before the other heads: most
+    // rows of a long run go out in this inner loop.
     const run = runs[best]!;
-    out[o] = run.rows[heads[best] as number] as TimelineEntry;
-    heads[best] = (heads[best] as number) + 1;
+    const winsTies = second === -1 || best < second;
+    let h = heads[best] as number;
+    do {
+      out[o++] = run.rows[h] as TimelineEntry;
+      h++;
+    } while (h < run.rows.length && ((run.times[h] as number) > secondTime || (winsTies && run.times[h] === secondTime)));
+    heads[best] = h;
   }
   return out;
 }
