@@ -107,6 +107,7 @@ describe('first screen in two rounds', () => {
         `currentMileage ${carId}`,
         'lastEntryOfCar fuel_entries',
         'lastEntryOfCar charging_entries',
+        `firstTimelinePage ${carId}`,
         ...['fuel_entries', 'charging_entries', 'maintenance_entries', 'part_entries', 'expense_entries'].map((t) => `entriesOfCarSince ${t}`),
       ].sort(),
     );

@@ -1,3 +1,4 @@
+import { FIRST_TIMELINE_PAGE_ROWS } from '../firstTimelinePage';
 import type { EntryTable } from '../queries';
 import type { DataApi } from './api';
 
@@ -52,6 +53,9 @@ export function answerFirstScreen(api: DataApi, selectedCarId: number | null): P
   ask('currentMileage', [car.id], () => api.currentMileage(car.id));
   ask('lastEntryOfCar', ['fuel_entries', car.id], () => api.lastEntryOfCar('fuel_entries', car.id));
   ask('lastEntryOfCar', ['charging_entries', car.id], () => api.lastEntryOfCar('charging_entries', car.id));
+  // The history's newest rows, for a history tab opened before the lists have come.
+  const page = FIRST_TIMELINE_PAGE_ROWS;
+  ask('firstTimelinePage', [car.id, page], () => api.firstTimelinePage(car.id, page));
   return calls;
 }
 
@@ -74,7 +78,7 @@ export function answerFirstScreenLists(api: DataApi, selectedCarId: number | nul
 /** Whether a call of this method is answered by the lists' round rather than the first one. */
 export const isListCall = (method: string) => method === 'entriesOfCarSince';
 
-const COVERED = new Set(['cars', 'categories', 'currentMileage', 'lastEntryOfCar', 'entriesOfCarSince']);
+const COVERED = new Set(['cars', 'categories', 'currentMileage', 'lastEntryOfCar', 'firstTimelinePage', 'entriesOfCarSince']);
 // Reads of the data API that never write (unlike, say, the income category's id, which creates it if missing).
 // The backup banner's two reads come before the lists are asked for: taken as writes, they sent the
 // start's lists a second time.
