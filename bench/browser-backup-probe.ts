@@ -6,7 +6,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { loadavg, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { measureTool } from './backup.bench';
-import { BENCH_OUT, openBrowserBench, type BrowserBench } from './browserDriver';
+import { BENCH_OUT, openBrowserBench, sampleBrowserMemory, type BrowserBench } from './browserDriver';
 import { prepareDataStoreFiles } from './datastoreNode';
 
 const PHOTO_BYTES = 2 * 2 ** 20;
@@ -106,9 +106,14 @@ try {
     const ratios: number[] = [];
     for (let i = 0; i < repeat; i++) {
       const unzip = unzipSeconds().unzip;
+      const memory = sampleBrowserMemory();
       const { ms } = checked(await browser.run<Result>({ kind: 'backup-restore', keepArchive: true })) as { ms: number };
+      const { startMiB, peakMiB } = memory.stop();
       ratios.push(ms / 1000 / unzip);
-      console.log(`run ${i + 1}: restore ${(ms / 1000).toFixed(2)} s, unzip -o ${unzip.toFixed(2)} s, ×${(ms / 1000 / unzip).toFixed(2)}; load ${loadavg()[0]!.toFixed(1)}`);
+      console.log(
+        `run ${i + 1}: restore ${(ms / 1000).toFixed(2)} s, unzip -o ${unzip.toFixed(2)} s, ×${(ms / 1000 / unzip).toFixed(2)}; ` +
+          `browser RSS ${startMiB.toFixed(0)} → ${peakMiB.toFixed(0)} MiB; load ${loadavg()[0]!.toFixed(1)}`,
+      );
     }
     const sorted = [...ratios].sort((a, b) => a - b);
     console.log(`median ×${sorted[Math.floor(sorted.length / 2)]!.toFixed(2)} over ${repeat} runs, ${photos} photos`);
