@@ -13,7 +13,27 @@ const expectSame = (got: Uint8Array, want: Uint8Array) => {
   expect(Buffer.compare(got, want)).toBe(0);
 };
 
-describe('blobRanges', () => {
+/** The same bytes behind a stream of chunks of its own (no reader buffers), as some browsers give. */
+class ChunkStreamBlob extends Blob {
+  override stream(): ReadableStream<Uint8Array<ArrayBuffer>> {
+    const reader = super.stream().getReader();
+    return new ReadableStream({
+      async pull(controller) {
+        const { done, value } = await reader.read();
+        if (done) controller.close();
+        else controller.enqueue(value);
+      },
+    });
+  }
+  override slice(start?: number, end?: number): Blob {
+    return new ChunkStreamBlob([super.slice(start, end)]);
+  }
+}
+
+describe.each([
+  ['a byte stream', blob],
+  ['a stream of chunks', new ChunkStreamBlob([blob])],
+])('blobRanges over %s', (_kind, blob) => {
   it.each([
     ['forward, each read overlapping the one before', [[0, 70_000], [65_000, 200_000], [264_000, 1000], [264_500, 2 * MiB]]],
     ['a read behind the stream', [[2 * MiB, 1000], [10, 500_000], [2 * MiB + 1000, 4000]]],
@@ -27,7 +47,8 @@ describe('blobRanges', () => {
     const reused = blobRanges(blob);
     let buffer: Uint8Array = new Uint8Array(3 * MiB);
     for (const [offset, length] of reads) {
-      const got = await reused.read(offset, length, buffer);
+      // Not at the start of its buffer, as a reader's buffer need not be.
+      const got = await reused.read(offset, length, buffer.subarray(7));
       expectSame(got, expected(offset, length));
       buffer = new Uint8Array(got.buffer);
     }
