@@ -81,8 +81,8 @@ interface Sample {
 }
 
 const HEADING = { ready: '[data-ready]' };
-const ONBOARDING = { ready: 'main:not([aria-busy]) h1' };
-const DASHBOARD = {
+export const ONBOARDING = { ready: 'main:not([aria-busy]) h1' };
+export const DASHBOARD = {
   carName: '[data-testid="selected-car-name"]',
   // The consumption figure: the last of the dashboard's figures to depend on every list.
   figures: '[data-testid="dashboard"][data-ready="true"] [data-testid="metric-consumption"] [data-role="value"]',
@@ -93,7 +93,7 @@ const BARE_RETURNING = { carName: '[data-ready]', figures: '[data-ready]' };
  * Records, from the page's own clock, the first moment each goal's selector matches an element
  * with text. Installed before any page script, identically on every page.
  */
-async function watchReady(page: Page, goals: Goals): Promise<void> {
+export async function watchReady(page: Page, goals: Goals): Promise<void> {
   // A string, not a function: tsx would wrap inner functions in a helper the page does not have.
   await page.addInitScript(`(() => {
     const goals = ${JSON.stringify(goals)};

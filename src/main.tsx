@@ -47,4 +47,6 @@ const selectedCarId = await new LocalPrefsStore().getInt(SELECTED_CAR_PREF_KEY);
 const client = createWorkerClient(worker, { firstScreen: { selectedCarId } });
 await fetched(/\/dbWorker\b/, 120);
 const { startApp } = await import('./app/startApp');
+// For a trace of the start (bench/startup/trace.ts).
+performance.mark('velmorant:main:startApp');
 await startApp(client);

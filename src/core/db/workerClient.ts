@@ -62,7 +62,11 @@ export function createWorkerClient(worker: Worker, options: WorkerClientOptions 
     const { selectedCarId } = options.firstScreen;
     const round = (method: string) =>
       send(method, [selectedCarId]).then(
-        (calls) => primed.fill(calls as PrimedCall[]),
+        (calls) => {
+          // For a trace of the start (bench/startup/trace.ts).
+          performance.mark(`velmorant:main:${method}`);
+          primed.fill(calls as PrimedCall[]);
+        },
         () => primed.drop(),
       );
     rounds = { first: round('firstScreen'), lists: round('firstScreenLists') };

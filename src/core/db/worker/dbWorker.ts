@@ -28,7 +28,11 @@ const loadDataModules = () =>
   Promise.all([import('../appDatabase'), import('../connections/wasm'), import('./api'), import('./server')]);
 const loadRestModules = () => Promise.all([import('../../platform/files/opfs'), import('./backendApi')]);
 
+/** Start-up phases, for a trace of the start (bench/startup/trace.ts). */
+const mark = (phase: string) => performance.mark(`velmorant:worker:${phase}`);
+
 async function start() {
+  mark('start');
   // The worker, not the page, holds the tab lock: it can then start at once, load SQLite while
   // the lock is asked for, and still never touch the files another tab's worker owns. It waits a
   // moment: after a reload the previous page's worker lets go only once it has ended.
@@ -37,10 +41,12 @@ async function start() {
   await AppPaths.init(() => WEB_DOCUMENTS_DIR);
   if (!(await owns)) throw new DatabaseInUseError();
   const sqlite3 = await sqliteReady;
+  mark('sqlite');
   // Loaded while the pool opens: earlier, their evaluation held the thread SQLite starts on.
   const dataModules = loadDataModules();
   dataModules.catch(() => undefined);
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.velmorant-db' });
+  mark('pool');
   const [{ AppDatabase }, { openWasmConnection }, { createDataApi }, { serveApi }] = await dataModules;
   const db = new AppDatabase(() => openWasmConnection(sqlite3, pool, AppPaths.databaseFile), AppPaths);
   db.onTablesChanged((tables) => post({ type: 'tablesChanged', tables: [...tables] }));
@@ -64,6 +70,7 @@ async function start() {
     }
   });
   handle = staged.handle;
+  mark('serving');
   post({ type: 'ready' });
   for (const m of queue.splice(0)) void handle(m);
   // The first screen's reads ran above (they are sync); now the rest.
