@@ -17,6 +17,8 @@ export interface SnapshotOptions {
   readonly now?: Date;
   readonly prefix?: string;
   readonly settings?: BackupSettings;
+  /** How far the rows have come; see `CreateOptions.onData`. */
+  readonly onData?: (done: number, total: number) => void;
 }
 
 /** Beside the database: when the last daily snapshot failed and why (JSON), until one succeeds. */
@@ -78,14 +80,15 @@ export class AutoBackup {
       fileNamePrefix: prefix,
       now,
       ...(options.settings ? { settings: options.settings } : {}),
+      ...(options.onData ? { onData: options.onData } : {}),
       ...(prefix === BEFORE_RESTORE_PREFIX ? { fileName: await this.freeSafetyName(now) } : {}),
     });
     await this.rotate(written.path, prefix === BEFORE_RESTORE_PREFIX ? 'before-restore' : 'auto');
     return this.describe(written);
   }
 
-  snapshotBeforeRestore(settings?: BackupSettings): Promise<SnapshotFile> {
-    return this.snapshot({ prefix: BEFORE_RESTORE_PREFIX, ...(settings ? { settings } : {}) });
+  snapshotBeforeRestore(settings?: BackupSettings, onData?: SnapshotOptions['onData']): Promise<SnapshotFile> {
+    return this.snapshot({ prefix: BEFORE_RESTORE_PREFIX, ...(settings ? { settings } : {}), ...(onData ? { onData } : {}) });
   }
 
   /**

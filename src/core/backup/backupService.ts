@@ -11,7 +11,7 @@ import { prettyJson, type JsonValue } from './prettyJson';
 import { archivedTables, photoPathValues, prepareRows, replaceAllRows } from './restoreRows';
 import { BACKUP_SETTING_KEYS, settingsFromArchive, type BackupSettings } from './settings';
 import { storedPhotoFile } from './storedPaths';
-import { BACKUP_TABLES, readRowObjects, type RowObject } from './tableData';
+import { BACKUP_TABLES, countRows, readRowObjects, type RowObject } from './tableData';
 import {
   DEFAULT_ARCHIVE_LIMITS,
   ZipArchive,
@@ -51,6 +51,8 @@ export interface CreateOptions {
   readonly fileName?: string;
   /** The display preferences to carry (they live with the screens, not here). */
   readonly settings?: BackupSettings;
+  /** How far the rows have come (read, written out, compressed), at least every tenth of a second while they do. */
+  readonly onData?: (done: number, total: number) => void;
 }
 
 /** What a restore actually wrote. */
@@ -110,6 +112,46 @@ function parseJson(text: string): unknown {
   }
 }
 
+/**
+ * Progress over the rows of an archive being written: three passes (read, written out as text,
+ * compressed), each worth the number of rows. A large database takes seconds in steps that never
+ * yield, so the news goes out from inside them, no more than ten times a second.
+ */
+function dataProgress(db: AppDatabase, onData: CreateOptions['onData']) {
+  if (onData === undefined) return { read: undefined, writtenOut: undefined, compressed: undefined, finished: () => undefined };
+  const rows = BACKUP_TABLES.reduce((n, t) => n + countRows(db, t), 0);
+  const total = rows * 3;
+  let done = 0;
+  let calls = 0;
+  let reportedAt = -Infinity;
+  const tell = (force = false) => {
+    const now = Date.now();
+    if (!force && now - reportedAt < 100) return;
+    reportedAt = now;
+    onData(Math.min(done, total), total);
+  };
+  tell(true);
+  return {
+    read: (count: number) => {
+      done += count;
+      tell();
+    },
+    writtenOut: () => {
+      done += 1;
+      // Once per row: the clock is asked only every few hundred.
+      if (++calls % 256 === 0) tell();
+    },
+    compressed: (share: number) => {
+      done = rows * 2 + Math.round(rows * share);
+      tell();
+    },
+    finished: () => {
+      done = total;
+      tell(true);
+    },
+  };
+}
+
 /** Writes and reads backup archives; works on files and the database and knows nothing of screens. */
 export class BackupService {
   private readonly limits: ArchiveLimits;
@@ -150,7 +192,8 @@ export class BackupService {
     const now = options.now ?? new Date();
     await this.files.mkdirp(folder);
 
-    const tables = new Map(BACKUP_TABLES.map((t) => [t, readRowObjects(this.db, t)] as const));
+    const data = dataProgress(this.db, options.onData);
+    const tables = new Map(BACKUP_TABLES.map((t) => [t, readRowObjects(this.db, t, data.read)] as const));
     const photos: CollectedPhotos = withPhotos ? await this.collectPhotos(tables) : { map: new Map(), sources: new Map(), bytes: 0 };
 
     const settings: Record<string, JsonValue> = {};
@@ -158,11 +201,10 @@ export class BackupService {
       const value = options.settings?.[key];
       if (typeof value === 'string') settings[key] = value;
     }
-    const data: JsonValue = {
-      settings,
-      photos: Object.fromEntries(photos.map),
-      tables: Object.fromEntries(tables),
-    };
+    const dataText = prettyJson(
+      { settings, photos: Object.fromEntries(photos.map), tables: Object.fromEntries(tables) },
+      data.writtenOut,
+    );
     const manifest = new BackupManifest({
       formatVersion: BACKUP_FORMAT_VERSION,
       schemaVersion: BACKUP_SCHEMA_VERSION,
@@ -178,7 +220,8 @@ export class BackupService {
     const path = joinPath(folder, fileName);
     const bytes = await writeZipArchive(this.files, path, now, async (zip) => {
       await zip.addText(MANIFEST_ENTRY, prettyJson({ ...manifest.toJson() }));
-      await zip.addText(DATA_ENTRY, prettyJson(data));
+      await zip.addText(DATA_ENTRY, dataText, data.compressed);
+      data.finished();
       let added = 0;
       for (const [name, source] of photos.sources) {
         this.report('export', 'archive', added, photos.sources.size);

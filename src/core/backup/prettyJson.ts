@@ -26,13 +26,13 @@ function numberText(n: number, real: boolean): string {
  * JSON text indented by two spaces per level, as `JSON.stringify(value, null, 2)` writes it,
  * except that marked reals keep a fractional part. Characters outside ASCII are written as they are.
  */
-export function prettyJson(value: JsonValue): string {
+export function prettyJson(value: JsonValue, onArrayItem?: () => void): string {
   const parts: string[] = [];
-  write(value, '', parts);
+  write(value, '', parts, onArrayItem);
   return parts.join('');
 }
 
-function write(value: JsonValue, indent: string, out: string[]): void {
+function write(value: JsonValue, indent: string, out: string[], onArrayItem?: () => void): void {
   if (value === null) out.push('null');
   else if (typeof value === 'string') out.push(JSON.stringify(value));
   else if (typeof value === 'number') out.push(numberText(value, false));
@@ -49,8 +49,9 @@ function write(value: JsonValue, indent: string, out: string[]): void {
     out.push('[\n');
     items.forEach((item, i) => {
       out.push(inner);
-      write(item, inner, out);
+      write(item, inner, out, onArrayItem);
       out.push(i < items.length - 1 ? ',\n' : '\n');
+      onArrayItem?.();
     });
     out.push(indent, ']');
   } else {
@@ -63,7 +64,7 @@ function write(value: JsonValue, indent: string, out: string[]): void {
     out.push('{\n');
     entries.forEach(([key, item], i) => {
       out.push(inner, JSON.stringify(key), ': ');
-      write(item, inner, out);
+      write(item, inner, out, onArrayItem);
       out.push(i < entries.length - 1 ? ',\n' : '\n');
     });
     out.push(indent, '}');

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackupApi } from './api';
 import { BackupService } from './backupService';
+import { prettyJson } from './prettyJson';
+import { BACKUP_TABLES, readRowObjects } from './tableData';
 import type { BackupProgress } from './progress';
-import { backupEnv, seedInstallation, type BackupEnv } from './testing/fixtures';
+import { backupEnv, pythonRead, seedInstallation, type BackupEnv } from './testing/fixtures';
 
 let env: BackupEnv;
 beforeEach(async () => {
@@ -49,5 +51,31 @@ describe('progress of an export and a restore', () => {
     const listing = api.backupList();
     await listing;
     expect(await api.backupProgress()).toBeNull();
+  });
+});
+
+describe('progress of the rows of an archive', () => {
+  it('reads every row of a large table in pages, in the order of a plain read, and counts up to three passes over them', async () => {
+    seedInstallation(env.db, env.docs);
+    const carId = env.db.select('cars')[0]!.id;
+    env.db.transaction(() => {
+      for (let i = 0; i < 12_345; i++) env.db.insert('fuel_entries', { carId, date: new Date(2020, 0, 1, i % 24), odometer: 10_000 + i, liters: 30, amount: 1500 });
+    });
+    // A gap in the ids, as deletes leave them, must not end the paging early.
+    env.db.customStatement('DELETE FROM fuel_entries WHERE id BETWEEN 5000 AND 5100');
+    const pages: number[] = [];
+    const paged = readRowObjects(env.db, 'fuel_entries', (n) => pages.push(n));
+    expect(paged.map((r) => r['id'])).toEqual(env.db.customSelect('SELECT * FROM fuel_entries').map((r) => r['id']));
+    expect(pages.length).toBeGreaterThan(2);
+    expect(pages.reduce((a, b) => a + b, 0)).toBe(paged.length);
+
+    const heard: Array<[number, number]> = [];
+    const written = await env.service.create(env.tempDir, false, { onData: (done, total) => heard.push([done, total]) });
+    const rows = BACKUP_TABLES.reduce((n, t) => n + Number(env.db.customSelect(`SELECT COUNT(*) AS n FROM "${t}"`)[0]!['n']), 0);
+    expect(heard[0]).toEqual([0, 3 * rows]);
+    expect(heard.at(-1)).toEqual([3 * rows, 3 * rows]);
+    expect(heard.map(([done]) => done)).toEqual(heard.map(([done]) => done).sort((a, b) => a - b));
+    const data = JSON.parse(pythonRead(written.path).get('data.json')!.toString('utf8')) as { tables: Record<string, unknown[]> };
+    expect(data.tables['fuel_entries']).toEqual(JSON.parse(prettyJson(paged)));
   });
 });

@@ -1,6 +1,6 @@
 import type { AppDatabase } from '../db/appDatabase';
 import { quoteIdent, storedValueProblem } from '../db/codecs';
-import type { SqlValue } from '../db/sql';
+import type { SqlRow, SqlValue } from '../db/sql';
 import { PHOTO_COLUMNS, TABLES } from '../db/tables';
 import type { ColumnDef } from '../db/tables/column';
 import { TABLE_NAMES, type TableName } from '../db/types';
@@ -74,12 +74,29 @@ function jsonValue(value: SqlValue, column: LiveColumn, where: () => string): Js
  * Every row of a table, every column, in the order of a plain full read. A value that the restore
  * would refuse fails the export with the row named, rather than make an archive that cannot come back.
  */
-export function readRowObjects(db: AppDatabase, table: TableName): RowObject[] {
+export function readRowObjects(db: AppDatabase, table: TableName, onRows?: (count: number) => void): RowObject[] {
   const columns = liveColumns(db, table);
-  return db.customSelect(`SELECT * FROM ${quoteIdent(table)}`).map((row) => {
+  const toObject = (row: SqlRow): RowObject => {
     const out: RowObject = {};
     const where = () => `${table} row id ${String(row['id'])}`;
     for (const column of columns) out[column.name] = jsonValue(row[column.name] ?? null, column, where);
     return out;
-  });
+  };
+  // In pages, in the order of a plain full read, so that a caller can tell how far a read of a large table has come.
+  const rows: RowObject[] = [];
+  let after = Number.MIN_SAFE_INTEGER;
+  for (;;) {
+    const page = db.customSelect(`SELECT rowid AS "__rowid", * FROM ${quoteIdent(table)} WHERE rowid > ? ORDER BY rowid LIMIT ${READ_PAGE_ROWS}`, [after]);
+    for (const row of page) rows.push(toObject(row));
+    if (page.length > 0) onRows?.(page.length);
+    if (page.length < READ_PAGE_ROWS) return rows;
+    after = Number(page[page.length - 1]!['__rowid']);
+  }
+}
+
+const READ_PAGE_ROWS = 5000;
+
+/** How many rows a table holds. */
+export function countRows(db: AppDatabase, table: TableName): number {
+  return Number(db.customSelect(`SELECT COUNT(*) AS n FROM ${quoteIdent(table)}`)[0]?.['n'] ?? 0);
 }

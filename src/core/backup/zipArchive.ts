@@ -286,7 +286,8 @@ export class ZipArchive {
 
 /** Adds the entries of one archive being written. */
 export interface ZipArchiveWriter {
-  addText(name: string, text: string): Promise<void>;
+  /** `onProgress` gets the share of the text compressed so far, from 0 to 1. */
+  addText(name: string, text: string, onProgress?: (share: number) => void): Promise<void>;
   /** A file that does not compress (a photo): Deflate of stored blocks, copied piece by piece. */
   addIncompressible(name: string, content: Blob): Promise<void>;
 }
@@ -326,8 +327,8 @@ export async function writeZipArchive(
   const zip = new ZipWriter(sink, { lastModDate: modifiedAt, useUnicodeFileNames: true, extendedTimestamp: false });
   try {
     await fill({
-      async addText(name, text) {
-        await zip.add(name, new TextReader(text));
+      async addText(name, text, onProgress) {
+        await zip.add(name, new TextReader(text), onProgress ? { onprogress: (done, total) => onProgress(total > 0 ? done / total : 1) } : {});
       },
       async addIncompressible(name, content) {
         await zip.add(name, new BlobReader(content), { compressionMethod: 8, level: 0 });

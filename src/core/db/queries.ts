@@ -34,7 +34,8 @@ export function lastEntryOfCar<T extends 'fuel_entries' | 'charging_entries'>(
   table: T,
   carId: number,
 ): RowOf[T] | null {
-  return db.selectOne(table, { where: 'car_id = ?', params: [carId], orderBy: 'date DESC' });
+  // Ties by id, so that the later of two records of the same moment is the last, whatever plan SQLite takes.
+  return db.selectOne(table, { where: 'car_id = ?', params: [carId], orderBy: 'date DESC, id DESC' });
 }
 
 /** The price per kWh of each charger kind's most recent priced session. */

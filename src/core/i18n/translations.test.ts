@@ -66,6 +66,7 @@ const ARGUMENTS: Record<string, readonly string[]> = {
   'interchange.imported_car': ['format'],
   'interchange.submit': ['count'],
   'interchange.writing': ['done', 'total'],
+  'interchange.snapshot_progress': ['percent'],
   'interchange.done': ['count'],
   'interchange.also_recorded': ['0'],
   'interchange.reason.empty': ['field'],

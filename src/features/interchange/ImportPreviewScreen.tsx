@@ -383,8 +383,10 @@ export function ImportPreviewScreen({ files, close }: { readonly files: readonly
                   <Spinner />
                   {writing === 'started' || writing.phase === 'reading'
                     ? t('interchange.reading')
-                    : writing.done === 0
-                      ? t('interchange.snapshot')
+                    : writing.phase === 'snapshot'
+                      ? writing.total > 0
+                        ? t('interchange.snapshot_progress', { percent: Math.floor((100 * writing.done) / writing.total) })
+                        : t('interchange.snapshot')
                       : t('interchange.writing', { done: formatGrouped(writing.done, locale), total: formatGrouped(writing.total, locale) })}
                 </span>
               ) : reading.state === 'reading' ? (

@@ -304,11 +304,18 @@ describe('write progress', () => {
       expect(result.written.fuel).toBe(2490);
       expect(result.duplicates.fuel).toBe(10);
       await expect.poll(() => heard.at(-1)).toBe('writing 2500/2500');
-      expect(heard.slice(0, 3)).toEqual(['reading 0/0', 'writing 0/2500', 'writing 0/2500']);
+      // The safety snapshot counts its steps over the 2,510 stored rows (read, written out, compressed) first.
+      const stored = 3 * (2510 + Number(db.customSelect('SELECT COUNT(*) AS n FROM categories')[0]?.['n']) + 2);
+      const snapshot = heard.filter((h) => h.startsWith('snapshot '));
+      expect(heard.slice(0, 3)).toEqual(['reading 0/0', 'snapshot 0/0', `snapshot 0/${stored}`]);
+      expect(snapshot.at(-1)).toBe(`snapshot ${stored}/${stored}`);
+      expect(heard.indexOf('writing 0/2500')).toBe(snapshot.length + 1);
       expect(heard).toEqual(expect.arrayContaining(['writing 1000/2500', 'writing 2000/2500']));
-      // A slow stretch may add reports by time; they never go back.
-      const done = heard.slice(1).map((h) => Number(/ (\d+)\//.exec(h)![1]));
-      expect(done).toEqual([...done].sort((x, y) => x - y));
+      // A slow stretch may add reports by time; within a phase they never go back.
+      for (const phase of ['snapshot', 'writing']) {
+        const done = heard.filter((h) => h.startsWith(`${phase} `)).map((h) => Number(/ (\d+)\//.exec(h)![1]));
+        expect(done).toEqual([...done].sort((x, y) => x - y));
+      }
     } finally {
       listener.close();
     }

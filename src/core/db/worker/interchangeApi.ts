@@ -82,7 +82,8 @@ export interface ImportReadReply {
 }
 
 export interface ImportProgress {
-  readonly phase: 'reading' | 'writing';
+  /** "snapshot": the safety snapshot before the write, `done` of `total` steps over the rows already stored. */
+  readonly phase: 'reading' | 'snapshot' | 'writing';
   readonly done: number;
   readonly total: number;
 }
@@ -251,8 +252,11 @@ export function createInterchangeApi(ctx: InterchangeContext, queue: BackupQueue
           const options = { acceptSkipped: input.acceptSkipped };
           assertImportable(parsed, options);
           assertTarget(ctx.db, input.target);
+          report({ phase: 'snapshot', done: 0, total: 0 });
+          const snapshot = await queue.autoBackup.snapshotBeforeRestore(input.settings, (done, total) =>
+            report({ phase: 'snapshot', done, total }),
+          );
           report({ phase: 'writing', done: 0, total: parsed.entries.length });
-          const snapshot = await queue.autoBackup.snapshotBeforeRestore(input.settings);
           const result = writeImport(ctx.db, parsed, input.target, {
             ...options,
             onProgress: (done, total) => report({ phase: 'writing', done, total }),
