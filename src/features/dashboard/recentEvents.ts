@@ -1,15 +1,21 @@
 // The dashboard lists only the newest few rows of the car's history. It writes them from the newest
 // records of each list, the same rows with the same texts the merged history starts with, instead of
 // writing and merging every row of the car after each write.
-import type { ChargingConsumptionPoint } from '../../core/analytics/chargingConsumption';
-import { chargingSessionLabel } from '../../core/analytics/chargingSessionLabel';
 import type { FuelConsumptionPoint } from '../../core/analytics/fuelConsumption';
 import type { Car, Category, ChargingEntry, ExpenseEntry, FuelEntry, MaintenanceEntry, PartEntry } from '../../core/db/types';
-import { formatOneDecimalCompact } from '../../core/format/numberText';
 import type { Translate } from '../../core/format/translate';
-import { consumptionUnitLabel, formatConsumption, type ConsumptionUnit } from '../../core/settings/consumption';
+import type { ConsumptionUnit } from '../../core/settings/consumption';
 import type { TimelineEntry } from '../../core/timeline/timelineEntry';
 import { compareTimelineRows } from '../../core/timeline/timelineOrder';
+import {
+  chargingRow,
+  expenseRow,
+  fuelRow,
+  incomeRow,
+  maintenanceRow,
+  partRow,
+  sameRowTexts,
+} from '../../core/timeline/timelineRows';
 import { chargingPointsOf, fuelPointsOf } from './dashboardFigures';
 
 export interface RecentEventLists {
@@ -22,15 +28,6 @@ export interface RecentEventLists {
   readonly allExpenses: readonly ExpenseEntry[];
   readonly categoriesById: ReadonlyMap<number, Category>;
 }
-
-/** Fixed texts of the history rows, the same in every language. */
-const TEXT = {
-  liters: ' л',
-  fullTank: ' · полный бак',
-  income: 'Доход',
-  kwhPer100km: ' кВт·ч/100км',
-  percentPer100km: ' %/100км',
-} as const;
 
 /**
  * The `count` newest of `items` that `keep` lets through, newest first (on equal dates by ascending
@@ -72,14 +69,6 @@ function newest<T>(
   return kept;
 }
 
-const nonEmpty = (text: string | null): string | null => (text === null || text === '' ? null : text);
-
-function chargingConsumptionText(point: ChargingConsumptionPoint): string | null {
-  if (point.kwhPer100km !== null) return `${formatOneDecimalCompact(point.kwhPer100km)}${TEXT.kwhPer100km}`;
-  if (point.percentPer100km !== null) return `${formatOneDecimalCompact(point.percentPer100km)}${TEXT.percentPer100km}`;
-  return null;
-}
-
 /** One kind's newest rows and what they were written from. */
 interface KindRows {
   readonly from: readonly unknown[];
@@ -87,17 +76,6 @@ interface KindRows {
 }
 
 const same = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
-
-const sameRow = (a: TimelineEntry, b: TimelineEntry) =>
-  a.type === b.type &&
-  a.entryId === b.entryId &&
-  a.date.getTime() === b.date.getTime() &&
-  a.odometer === b.odometer &&
-  a.amount === b.amount &&
-  a.title === b.title &&
-  a.icon === b.icon &&
-  a.subtitle === b.subtitle &&
-  a.warning === b.warning;
 
 /**
  * The first `count` rows of the car's history (`carTimelineProvider`), written from the lists. Each
@@ -115,7 +93,7 @@ export function createRecentEvents(): (
     const known = kinds.get(kind);
     if (known !== undefined && same(known.from, from)) return known.rows;
     // A saved fill rewrites the fill rows; those that read as before stay the objects they were.
-    const rows = write().map((row) => known?.rows.find((old) => sameRow(old, row)) ?? row);
+    const rows = write().map((row) => known?.rows.find((old) => sameRowTexts(old, row)) ?? row);
     kinds.set(kind, { from, rows });
     return rows;
   };
@@ -133,18 +111,7 @@ export function createRecentEvents(): (
         (p) => p.entry.date.getTime(),
         (p) => p.entry.id,
       );
-      const unitLabel = consumptionUnitLabel[consumptionUnit];
-      return points.map(({ entry: fill, litersPer100km, skip }): TimelineEntry => ({
-        type: 'fuel',
-        entryId: fill.id,
-        date: fill.date,
-        odometer: fill.odometer,
-        amount: fill.amount,
-        title: `${formatOneDecimalCompact(fill.liters)}${TEXT.liters}${fill.isFullTank ? TEXT.fullTank : ''}`,
-        icon: '⛽',
-        subtitle: litersPer100km === null ? null : `${formatConsumption(consumptionUnit, litersPer100km)} ${unitLabel}`,
-        warning: skip === 'implausible' ? t('analytics.missed_fill_suspected') : null,
-      }));
+      return points.map((point) => fuelRow(point, consumptionUnit, t));
     });
 
     const charging = rowsOf('charging', [lists.chargingEntries, car.batteryCapacityKwh, t, count], () =>
@@ -153,73 +120,23 @@ export function createRecentEvents(): (
         count,
         (p) => p.entry.date.getTime(),
         (p) => p.entry.id,
-      ).map((point): TimelineEntry => ({
-        type: 'charging',
-        entryId: point.entry.id,
-        date: point.entry.date,
-        odometer: point.entry.odometer,
-        amount: point.entry.amount ?? 0,
-        title: chargingSessionLabel(point.entry, car.batteryCapacityKwh, t),
-        icon: '⚡',
-        subtitle: chargingConsumptionText(point),
-        warning: null,
-      })),
+      ).map((point) => chargingRow(point, car.batteryCapacityKwh, t)),
     );
 
     const maintenance = rowsOf('maintenance', [lists.maintenanceEntries, categoriesById, count], () =>
-      newest(lists.maintenanceEntries, count, date, id).map((visit): TimelineEntry => ({
-        type: 'maintenance',
-        entryId: visit.id,
-        date: visit.date,
-        odometer: visit.odometer,
-        amount: visit.laborCost + visit.partsCost,
-        title: visit.description !== '' ? visit.description : categoryName(visit.categoryId),
-        icon: '🔧',
-        subtitle: null,
-        warning: null,
-      })),
+      newest(lists.maintenanceEntries, count, date, id).map((visit) => maintenanceRow(visit, categoryName)),
     );
 
     const expenses = rowsOf('expense', [lists.allExpenses, categoriesById, count], () =>
-      newest(lists.allExpenses, count, date, id, (e) => !e.isIncome).map((expense): TimelineEntry => ({
-        type: 'expense',
-        entryId: expense.id,
-        date: expense.date,
-        odometer: null,
-        amount: expense.amount,
-        title: nonEmpty(expense.note) ?? categoryName(expense.categoryId),
-        icon: '💳',
-        subtitle: null,
-        warning: null,
-      })),
+      newest(lists.allExpenses, count, date, id, (e) => !e.isIncome).map((expense) => expenseRow(expense, categoryName)),
     );
 
     const incomes = rowsOf('income', [lists.allExpenses, count], () =>
-      newest(lists.allExpenses, count, date, id, (e) => e.isIncome).map((income): TimelineEntry => ({
-        type: 'income',
-        entryId: income.id,
-        date: income.date,
-        odometer: null,
-        amount: income.amount,
-        title: nonEmpty(income.note) ?? TEXT.income,
-        icon: '💰',
-        subtitle: null,
-        warning: null,
-      })),
+      newest(lists.allExpenses, count, date, id, (e) => e.isIncome).map(incomeRow),
     );
 
     const parts = rowsOf('part', [lists.partEntries, categoriesById, count], () =>
-      newest(lists.partEntries, count, (p) => p.installDate.getTime(), id).map((part): TimelineEntry => ({
-        type: 'part',
-        entryId: part.id,
-        date: part.installDate,
-        odometer: part.installOdometer,
-        amount: part.price ?? 0,
-        title: categoryName(part.categoryId),
-        icon: '🔩',
-        subtitle: null,
-        warning: null,
-      })),
+      newest(lists.partEntries, count, (p) => p.installDate.getTime(), id).map((part) => partRow(part, categoryName)),
     );
 
     return [...fuel, ...charging, ...maintenance, ...expenses, ...incomes, ...parts].sort(compareTimelineRows).slice(0, count);
