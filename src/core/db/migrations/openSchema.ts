@@ -82,9 +82,10 @@ export function openSchema(db: AppDatabase): void {
   db.transaction(() => {
     if (from === 0) createSchema(db);
     else upgradeSchema(db, from);
+    // In the same transaction: on a first start each commit is a round of writes to the storage.
+    ensureLookupIndexes(db);
     db.customStatement(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   });
-  ensureLookupIndexes(db);
 }
 
 /**
