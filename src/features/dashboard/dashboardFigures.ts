@@ -7,26 +7,15 @@ import { computeFuelConsumption, type FuelConsumptionPoint } from '../../core/an
 import { monthStart, wholeDaysBetween } from '../../core/analytics/time';
 import type { Car, ChargingEntry, ExpenseEntry, FuelEntry, FuelType, MaintenanceEntry, PartEntry } from '../../core/db/types';
 import type { DashboardMetrics } from '../analytics/engine';
-
-/** One result per list and key, kept as long as the list is. */
-function perList<L extends object, K, R>(compute: (list: L, key: K) => R): (list: L, key: K) => R {
-  const results = new WeakMap<L, { key: K; result: R }>();
-  return (list, key) => {
-    const hit = results.get(list);
-    if (hit !== undefined && Object.is(hit.key, key)) return hit.result;
-    const result = compute(list, key);
-    results.set(list, { key, result });
-    return result;
-  };
-}
+import { memoByList } from '../analytics/listMemo';
 
 /** The fills' consumption points, shared by the figures and the recent events. */
-export const fuelPointsOf = perList((fills: readonly FuelEntry[], fuelType: FuelType | null): readonly FuelConsumptionPoint[] =>
+export const fuelPointsOf = memoByList((fills: readonly FuelEntry[], fuelType: FuelType | null): readonly FuelConsumptionPoint[] =>
   computeFuelConsumption(fills, fuelType),
 );
 
 /** The sessions' consumption points, shared by the figures and the recent events. */
-export const chargingPointsOf = perList(
+export const chargingPointsOf = memoByList(
   (sessions: readonly ChargingEntry[], capacity: number | null): readonly ChargingConsumptionPoint[] =>
     computeChargingConsumption(sessions, capacity),
 );
@@ -37,7 +26,7 @@ function percentChange(current: number, previous: number): number {
   return ((current - previous) / previous) * 100;
 }
 
-const fuelFigures = perList((fills: readonly FuelEntry[], fuelType: FuelType | null): ConsumptionFigures => {
+const fuelFigures = memoByList((fills: readonly FuelEntry[], fuelType: FuelType | null): ConsumptionFigures => {
   let last: number | null = null;
   let previous: number | null = null;
   for (const point of fuelPointsOf(fills, fuelType)) {
@@ -52,7 +41,7 @@ const fuelFigures = perList((fills: readonly FuelEntry[], fuelType: FuelType | n
   };
 });
 
-const electricFigures = perList((sessions: readonly ChargingEntry[], capacity: number | null): ConsumptionFigures => {
+const electricFigures = memoByList((sessions: readonly ChargingEntry[], capacity: number | null): ConsumptionFigures => {
   const usable = chargingPointsOf(sessions, capacity).filter(
     (point) => point.kwhPer100km !== null || point.percentPer100km !== null,
   );
@@ -87,12 +76,12 @@ function columns<T extends { readonly id: number; readonly date: Date }>(rows: r
   return { times, amounts };
 }
 
-const fuelSpend = perList((rows: readonly FuelEntry[], _: null) => columns(rows, (fill) => fill.amount));
-const chargingSpend = perList((rows: readonly ChargingEntry[], _: null) => columns(rows, (session) => session.amount ?? 0));
-const maintenanceSpend = perList((rows: readonly MaintenanceEntry[], _: null) =>
+const fuelSpend = memoByList((rows: readonly FuelEntry[], _: null) => columns(rows, (fill) => fill.amount));
+const chargingSpend = memoByList((rows: readonly ChargingEntry[], _: null) => columns(rows, (session) => session.amount ?? 0));
+const maintenanceSpend = memoByList((rows: readonly MaintenanceEntry[], _: null) =>
   columns(rows, (visit) => visit.laborCost + visit.partsCost),
 );
-const expenseSpend = perList((rows: readonly ExpenseEntry[], _: null) => columns(rows, (expense) => expense.amount));
+const expenseSpend = memoByList((rows: readonly ExpenseEntry[], _: null) => columns(rows, (expense) => expense.amount));
 
 /** The newest reading of one list dated before a moment: time, id and km. */
 interface Reading {
@@ -119,16 +108,16 @@ function newestBefore<T extends { readonly id: number }>(
 }
 
 // In the timeline's kind order: on equal dates the earlier kind's reading counts.
-const fuelReading = perList((rows: readonly FuelEntry[], before: number) =>
+const fuelReading = memoByList((rows: readonly FuelEntry[], before: number) =>
   newestBefore(rows, before, (r) => r.date.getTime(), (r) => r.odometer),
 );
-const chargingReading = perList((rows: readonly ChargingEntry[], before: number) =>
+const chargingReading = memoByList((rows: readonly ChargingEntry[], before: number) =>
   newestBefore(rows, before, (r) => r.date.getTime(), (r) => r.odometer),
 );
-const maintenanceReading = perList((rows: readonly MaintenanceEntry[], before: number) =>
+const maintenanceReading = memoByList((rows: readonly MaintenanceEntry[], before: number) =>
   newestBefore(rows, before, (r) => r.date.getTime(), (r) => r.odometer),
 );
-const partReading = perList((rows: readonly PartEntry[], before: number) =>
+const partReading = memoByList((rows: readonly PartEntry[], before: number) =>
   newestBefore(rows, before, (r) => r.installDate.getTime(), (r) => r.installOdometer),
 );
 

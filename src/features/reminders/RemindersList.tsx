@@ -1,7 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useRef } from 'react';
 import type { Reminder } from '../dashboard/reminders';
-import { ReminderListRow, reminderKey } from '../dashboard/widgets/ReminderRow';
+import { ReminderLines } from '../dashboard/widgets/ReminderLines';
+import { reminderKey } from '../dashboard/widgets/ReminderRow';
 import styles from './RemindersScreen.module.css';
 
 // A row with its "last time" line, and the gap under it; rows without that line are measured.
@@ -26,24 +27,13 @@ export function RemindersList({ reminders, label, onOpen }: { reminders: readonl
   return (
     <div ref={scrollRef} className={styles.list} tabIndex={-1} data-testid="reminders-list">
       <div role="list" aria-label={label} className={styles.canvas} style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((line) => {
-          const reminder = reminders[line.index];
-          if (reminder === undefined) return null;
-          return (
-            <div
-              key={line.key}
-              role="listitem"
-              aria-setsize={reminders.length}
-              aria-posinset={line.index + 1}
-              data-index={line.index}
-              ref={virtualizer.measureElement}
-              className={styles.line}
-              style={{ transform: `translateY(${String(line.start)}px)` }}
-            >
-              <ReminderListRow reminder={reminder} onOpen={onOpen} />
-            </div>
-          );
-        })}
+        <ReminderLines
+          reminders={reminders}
+          lines={virtualizer.getVirtualItems()}
+          measure={virtualizer.measureElement}
+          className={styles.line}
+          onOpen={onOpen}
+        />
       </div>
     </div>
   );

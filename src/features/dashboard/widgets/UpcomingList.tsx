@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { Reminder } from '../reminders';
+import { ReminderLines } from './ReminderLines';
 import { ReminderListRow, reminderKey } from './ReminderRow';
 import styles from './UpcomingList.module.css';
 
@@ -83,24 +84,14 @@ export function UpcomingList({ reminders, onOpen, labelledBy }: UpcomingListProp
       style={{ height: virtualizer.getTotalSize() }}
       data-testid="dashboard-upcoming"
     >
-      {virtualizer.getVirtualItems().map((line) => {
-        const reminder = reminders[line.index];
-        if (reminder === undefined) return null;
-        return (
-          <div
-            key={line.key}
-            role="listitem"
-            aria-setsize={reminders.length}
-            aria-posinset={line.index + 1}
-            data-index={line.index}
-            ref={virtualizer.measureElement}
-            className={styles.line}
-            style={{ transform: `translateY(${String(line.start - offset)}px)` }}
-          >
-            <ReminderListRow reminder={reminder} onOpen={onOpen} />
-          </div>
-        );
-      })}
+      <ReminderLines
+        reminders={reminders}
+        lines={virtualizer.getVirtualItems()}
+        measure={virtualizer.measureElement}
+        className={styles.line}
+        offset={offset}
+        onOpen={onOpen}
+      />
     </div>
   );
 }
