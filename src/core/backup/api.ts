@@ -54,12 +54,35 @@ export interface BackupQueue {
 export function createBackupApi(ctx: BackupBackendContext, share?: (queue: BackupQueue) => void) {
   // The latest report of the running export or restore; the page asks for it while it waits.
   let progress: BackupProgress | null = null;
-  const { service, autoBackup } = createBackupBackend({ ...ctx, onProgress: (p) => (progress = p) });
+  let seq = 0;
+  // Where the running job also posts its reports, when the page gave one.
+  let channel: BroadcastChannel | null = null;
+  let postedAt = -Infinity;
+  const onProgress = (p: BackupProgress) => {
+    const previous = progress;
+    progress = { ...p, seq: ++seq };
+    if (channel === null) return;
+    // Photo by photo can be thousands a second: a new stage and the last of one always go out,
+    // the rest at most twenty times a second.
+    const now = Date.now();
+    const turn = previous === null || previous.stage !== p.stage || previous.operation !== p.operation || p.done >= p.total;
+    if (!turn && now - postedAt < 50) return;
+    postedAt = now;
+    channel.postMessage(progress);
+  };
+  const { service, autoBackup } = createBackupBackend({ ...ctx, onProgress });
   let queue: Promise<unknown> = Promise.resolve();
-  const exclusive = <T>(task: () => Promise<T>): Promise<T> => {
-    const start = () => {
+  const exclusive = <T>(task: () => Promise<T>, progressChannel?: string): Promise<T> => {
+    const start = async () => {
       progress = null;
-      return task();
+      postedAt = -Infinity;
+      channel = progressChannel !== undefined && typeof BroadcastChannel === 'function' ? new BroadcastChannel(progressChannel) : null;
+      try {
+        return await task();
+      } finally {
+        channel?.close();
+        channel = null;
+      }
     };
     const run = queue.then(start, start);
     queue = run.catch(() => undefined);
@@ -68,9 +91,13 @@ export function createBackupApi(ctx: BackupBackendContext, share?: (queue: Backu
   share?.({ exclusive, autoBackup });
 
   return {
-    /** A manual export into the emptied temporary folder. */
-    backupExport(options: { withPhotos: boolean; settings: BackupSettings }): Promise<WrittenBackup> {
-      return exclusive(() => service.exportForShare(options.withPhotos, options.settings));
+    /**
+     * A manual export into the emptied temporary folder. Its rows are read and written out in
+     * steps during which the worker answers no call, so a poll hears of them only at the end; with
+     * `progressChannel` (a `BroadcastChannel` name) the reports are also posted from inside them.
+     */
+    backupExport(options: { withPhotos: boolean; settings: BackupSettings; progressChannel?: string }): Promise<WrittenBackup> {
+      return exclusive(() => service.exportForShare(options.withPhotos, options.settings), options.progressChannel);
     },
     /** The exported archive as a file the share sheet can take. */
     backupExportedFile(path: string): Promise<Blob> {
@@ -82,17 +109,22 @@ export function createBackupApi(ctx: BackupBackendContext, share?: (queue: Backu
     backupReadManifest(file: ArchiveSource): Promise<BackupManifestJson> {
       return exclusive(async () => (await service.readManifest(file)).toJson());
     },
-    backupRestore(file: ArchiveSource): Promise<RestoreReply> {
+    /** The full restore; `progressChannel` as for an export. */
+    backupRestore(file: ArchiveSource, progressChannel?: string): Promise<RestoreReply> {
       return exclusive(async () => {
         const outcome = await service.restore(file);
         return { manifest: outcome.manifest.toJson(), settings: outcome.settings, restored: outcome.restored };
-      });
+      }, progressChannel);
     },
     backupSnapshot(options: { settings: BackupSettings; prefix?: string }): Promise<SnapshotFile> {
       return exclusive(() => autoBackup.snapshot(options));
     },
-    backupSnapshotBeforeRestore(settings: BackupSettings): Promise<SnapshotFile> {
-      return exclusive(() => autoBackup.snapshotBeforeRestore(settings));
+    /** The safety snapshot a restore takes first, telling how far it has come as a restore's first stage. */
+    backupSnapshotBeforeRestore(settings: BackupSettings, progressChannel?: string): Promise<SnapshotFile> {
+      return exclusive(
+        () => autoBackup.snapshotBeforeRestore(settings, (done, total) => onProgress({ operation: 'restore', stage: 'snapshot', done, total })),
+        progressChannel,
+      );
     },
     backupRunIfDue(settings: BackupSettings): Promise<SnapshotFile | null> {
       return exclusive(() => autoBackup.runIfDue({ settings }));

@@ -176,7 +176,12 @@ export class BackupService {
   /** A manual export: the export folder is emptied, then the archive is written into it. */
   async exportForShare(withPhotos: boolean, settings: BackupSettings, now?: Date): Promise<WrittenBackup> {
     await this.files.remove(this.exportFolder);
-    return this.create(this.exportFolder, withPhotos, { settings, ...(now ? { now } : {}) });
+    return this.create(this.exportFolder, withPhotos, {
+      settings,
+      ...(now ? { now } : {}),
+      // The rows are read and written out in steps that never yield: their news goes out from inside.
+      ...(this.options.onProgress ? { onData: (done: number, total: number) => this.report('export', 'data', done, total) } : {}),
+    });
   }
 
   /** Writes an archive of the whole database (and, when asked, its photos) into `folder`. */
@@ -309,8 +314,9 @@ export class BackupService {
 
       const restoredPhotos = await this.restorePhotos(archive, photoMap, dataEntry.uncompressedSize, written);
       const kept = await this.photoPathsOnDevice(photoPathValues(tables), restoredPhotos);
-      this.report('restore', 'data', 0, 0);
-      const { written: rows } = replaceAllRows(this.db, prepared, restoredPhotos, (path) => kept.has(path));
+      const { written: rows } = replaceAllRows(this.db, prepared, restoredPhotos, (path) => kept.has(path), (done, total) =>
+        this.report('restore', 'data', done, total),
+      );
       committed = true;
       try {
         backfillRowUuids(this.db);

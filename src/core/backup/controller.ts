@@ -29,9 +29,12 @@ export interface BackupControllerDeps {
 export class BackupController {
   constructor(private readonly deps: BackupControllerDeps) {}
 
-  /** True when the archive was handed over (or the platform cannot tell), false when dismissed. */
-  async exportAndShare(anchor: ShareAnchor | null, withPhotos: boolean): Promise<boolean> {
-    const exported = await this.deps.service.exportForShare(withPhotos);
+  /**
+   * True when the archive was handed over (or the platform cannot tell), false when dismissed.
+   * `progressChannel` (here and for a restore): a `BroadcastChannel` name the backend also posts its progress on.
+   */
+  async exportAndShare(anchor: ShareAnchor | null, withPhotos: boolean, progressChannel?: string): Promise<boolean> {
+    const exported = await this.deps.service.exportForShare(withPhotos, progressChannel);
     const outcome = await this.deps.shareSheet.shareFile({
       file: exported.file,
       fileName: exported.fileName,
@@ -52,10 +55,10 @@ export class BackupController {
   }
 
   /** A safety snapshot first; when it cannot be written, nothing is restored. */
-  async restore(file: Blob): Promise<BackupRestoreResult> {
-    await this.deps.autoBackup.snapshotBeforeRestore();
+  async restore(file: Blob, progressChannel?: string): Promise<BackupRestoreResult> {
+    await this.deps.autoBackup.snapshotBeforeRestore(progressChannel);
     try {
-      return await this.deps.service.restore(file);
+      return await this.deps.service.restore(file, progressChannel);
     } finally {
       // The snapshot count changed either way.
       this.deps.markStatusStale();

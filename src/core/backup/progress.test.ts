@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createBackupApi } from './api';
 import { BackupService } from './backupService';
@@ -77,5 +78,88 @@ describe('progress of the rows of an archive', () => {
     expect(heard.map(([done]) => done)).toEqual(heard.map(([done]) => done).sort((a, b) => a - b));
     const data = JSON.parse(pythonRead(written.path).get('data.json')!.toString('utf8')) as { tables: Record<string, unknown[]> };
     expect(data.tables['fuel_entries']).toEqual(JSON.parse(prettyJson(paged)));
+  });
+});
+
+describe('progress posted on the page\'s channel', () => {
+  /** Many rows, so the steps that never yield last long enough to report from inside them. */
+  function seedLarge(rows: number) {
+    seedInstallation(env.db, env.docs);
+    const carId = env.db.select('cars')[0]!.id;
+    env.db.transaction(() => {
+      for (let i = 0; i < rows; i++) {
+        env.db.insert('fuel_entries', { carId, date: new Date(2020, 0, 1, i % 24), odometer: 10_000 + i, liters: 30 + (i % 7) / 4, amount: 1500, stationName: `АЗС ${i}` });
+      }
+    });
+    return BACKUP_TABLES.reduce((n, t) => n + Number(env.db.customSelect(`SELECT COUNT(*) AS n FROM "${t}"`)[0]!['n']), 0);
+  }
+
+  function listen(name: string) {
+    const heard: BackupProgress[] = [];
+    const channel = new BroadcastChannel(name);
+    channel.onmessage = (e: MessageEvent<BackupProgress>) => heard.push(e.data);
+    return { heard, close: () => channel.close() };
+  }
+
+  /** Reports of one stage, in the order posted: they count up without going back and end at their total. */
+  function stageOf(heard: readonly BackupProgress[], operation: string, stage: string) {
+    const of = heard.filter((r) => r.operation === operation && r.stage === stage);
+    for (let i = 1; i < of.length; i++) expect(of[i]!.done).toBeGreaterThanOrEqual(of[i - 1]!.done);
+    expect(of.at(-1)!.done).toBe(of.at(-1)!.total);
+    return of;
+  }
+
+  it('an export reports its rows from inside the data step, in order, up to the total, and writes the archive it wrote without', async () => {
+    const rows = seedLarge(40_000);
+    const api = createBackupApi({ db: env.db, files: env.files, tempDir: env.tempDir });
+    const listener = listen('backup-progress-export');
+    try {
+      const written = await api.backupExport({ withPhotos: true, settings: { app_currency: 'RUB' }, progressChannel: 'backup-progress-export' });
+      await expect.poll(() => listener.heard.at(-1)?.stage).toBe('archive');
+      const heard = listener.heard;
+      // Posted in the order made: every later report has a higher number.
+      for (let i = 1; i < heard.length; i++) expect(heard[i]!.seq!).toBeGreaterThan(heard[i - 1]!.seq!);
+      const data = stageOf(heard, 'export', 'data');
+      expect(data[0]).toMatchObject({ done: 0, total: 3 * rows });
+      // Figures between the first and the last: told while the rows were read and written out.
+      expect(data.filter((r) => r.done > 0 && r.done < r.total).length).toBeGreaterThan(0);
+      // The rows come before the photos go into the archive.
+      expect(heard.findIndex((r) => r.stage === 'archive')).toBeGreaterThan(heard.lastIndexOf(data.at(-1)!));
+      stageOf(heard, 'export', 'archive');
+
+      // The same content as an export that nobody watches.
+      const unwatched = await env.service.create(join(env.tempDir, 'unwatched'), true, { settings: { app_currency: 'RUB' } });
+      const ours = pythonRead(written.path);
+      const theirs = pythonRead(unwatched.path);
+      expect([...ours.keys()]).toEqual([...theirs.keys()]);
+      for (const [name, bytes] of theirs) if (name !== 'manifest.json') expect(ours.get(name)!.equals(bytes)).toBe(true);
+      const tables = (JSON.parse(ours.get('data.json')!.toString('utf8')) as { tables: Record<string, unknown[]> }).tables;
+      expect(tables['fuel_entries']).toEqual(env.db.customSelect('SELECT * FROM fuel_entries ORDER BY rowid'));
+    } finally {
+      listener.close();
+    }
+  });
+
+  it('a restore reports its safety snapshot and then its rows going in, from inside their transactions', async () => {
+    const rows = seedLarge(30_000);
+    const api = createBackupApi({ db: env.db, files: env.files, tempDir: env.tempDir });
+    const archive = await env.service.create(env.tempDir, true);
+    const listener = listen('backup-progress-restore');
+    try {
+      await api.backupSnapshotBeforeRestore({}, 'backup-progress-restore');
+      const reply = await api.backupRestore(archive.path, 'backup-progress-restore');
+      const restored = Object.values(reply.restored.rows).reduce((a, b) => a + b, 0);
+      await expect.poll(() => listener.heard.filter((r) => r.stage === 'data').at(-1)?.done).toBe(restored);
+      const heard = listener.heard;
+      for (let i = 1; i < heard.length; i++) expect(heard[i]!.seq!).toBeGreaterThan(heard[i - 1]!.seq!);
+      const snapshot = stageOf(heard, 'restore', 'snapshot');
+      expect(snapshot.at(-1)!.total).toBe(3 * rows);
+      const written = stageOf(heard, 'restore', 'data');
+      expect(written.at(-1)!.total).toBe(restored);
+      expect(written.filter((r) => r.done > 0 && r.done < r.total).length).toBeGreaterThan(0);
+      expect(heard.map((r) => r.stage).filter((s, i, all) => s !== all[i - 1])).toEqual(['snapshot', 'photos', 'data']);
+    } finally {
+      listener.close();
+    }
   });
 });

@@ -151,8 +151,8 @@ export const setBackupReminderMutedAction = atom(null, async (get, _set, muted: 
 /** Export and share from the banner or the settings screen; resolves to false when dismissed. */
 export const exportBackupAction = atom(
   null,
-  async (get, _set, request: { readonly anchor: ShareAnchor | null; readonly withPhotos: boolean }) => {
-    const shared = await get(backupControllerProvider).exportAndShare(request.anchor, request.withPhotos);
+  async (get, _set, request: { readonly anchor: ShareAnchor | null; readonly withPhotos: boolean; readonly progressChannel?: string }) => {
+    const shared = await get(backupControllerProvider).exportAndShare(request.anchor, request.withPhotos, request.progressChannel);
     dueSignal.mark();
     return shared;
   },

@@ -3,7 +3,6 @@ import type { BackupApi } from './api';
 import type { SnapshotFailure } from './autoBackup';
 import { BackupException } from './backupException';
 import type { WrittenBackup } from './backupService';
-import { BEFORE_RESTORE_PREFIX } from './fileName';
 import { BackupManifest } from './manifest';
 import { readBackupSettings, writeBackupSettings } from './settings';
 import type { SnapshotFile } from './snapshotRules';
@@ -38,10 +37,11 @@ export class BackupServiceRemote {
     private readonly prefs: PrefsStore,
   ) {}
 
-  exportForShare(withPhotos: boolean): Promise<ExportedBackup> {
+  /** `progressChannel`: a `BroadcastChannel` name the backend also posts its progress on. */
+  exportForShare(withPhotos: boolean, progressChannel?: string): Promise<ExportedBackup> {
     return call(async () => {
       const settings = await readBackupSettings(this.prefs);
-      const written = await this.client.backupExport({ withPhotos, settings });
+      const written = await this.client.backupExport({ withPhotos, settings, ...(progressChannel !== undefined ? { progressChannel } : {}) });
       return { ...written, file: await this.client.backupExportedFile(written.path) };
     });
   }
@@ -51,9 +51,9 @@ export class BackupServiceRemote {
   }
 
   /** The full restore; the archived preferences are written only once the rows are in. */
-  restore(file: Blob): Promise<BackupRestoreResult> {
+  restore(file: Blob, progressChannel?: string): Promise<BackupRestoreResult> {
     return call(async () => {
-      const reply = await this.client.backupRestore(file);
+      const reply = await this.client.backupRestore(file, progressChannel);
       await writeBackupSettings(this.prefs, reply.settings);
       return { manifest: BackupManifest.fromJson(reply.manifest), restored: reply.restored };
     });
@@ -79,8 +79,8 @@ export class AutoBackupRemote {
     return call(async () => this.client.backupSnapshot({ settings: await readBackupSettings(this.prefs), ...options }));
   }
 
-  snapshotBeforeRestore(): Promise<SnapshotFile> {
-    return this.snapshot({ prefix: BEFORE_RESTORE_PREFIX });
+  snapshotBeforeRestore(progressChannel?: string): Promise<SnapshotFile> {
+    return call(async () => this.client.backupSnapshotBeforeRestore(await readBackupSettings(this.prefs), progressChannel));
   }
 
   runIfDue(): Promise<SnapshotFile | null> {

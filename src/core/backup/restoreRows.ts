@@ -208,8 +208,22 @@ export function replaceAllRows(
   prepared: PreparedTables,
   restoredPhotos: ReadonlyMap<string, string>,
   keepPhoto: (path: string) => boolean,
+  onRows?: (done: number, total: number) => void,
 ): ReplacedRows {
-  return db.transaction(() => {
+  // The transaction never yields: news of a large one goes out from inside, at most ten times a second.
+  let total = 0;
+  for (const rows of prepared.rows.values()) total += rows.length;
+  let done = 0;
+  let toldAt = -Infinity;
+  const tell = (force: boolean) => {
+    if (onRows === undefined) return;
+    const now = Date.now();
+    if (!force && now - toldAt < 100) return;
+    toldAt = now;
+    onRows(done, total);
+  };
+  tell(true);
+  const result = db.transaction(() => {
     for (const table of [...BACKUP_TABLES].reverse()) db.customStatement(`DELETE FROM ${quoteIdent(table)}`);
     const idMaps = new Map<TableName, Map<number, number>>();
     const written = new Map<TableName, number>();
@@ -241,9 +255,13 @@ export function replaceAllRows(
         const newId = insertMembers(db, table, members);
         if (row.oldId !== null) ids.set(row.oldId, newId);
         count++;
+        // The clock is asked only every few hundred rows.
+        if (++done % 256 === 0) tell(false);
       }
       written.set(table, count);
     }
     return { idMaps, written };
   });
+  tell(true);
+  return result;
 }

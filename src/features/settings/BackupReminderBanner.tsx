@@ -51,7 +51,9 @@ export function BackupReminderBanner() {
 
   const _export = async () => {
     try {
-      await runBackupJob(store, 'export', () => store.set(exportBackupAction, { anchor: anchorOf(box.current), withPhotos: true }));
+      await runBackupJob(store, 'export', (progressChannel) =>
+        store.set(exportBackupAction, { anchor: anchorOf(box.current), withPhotos: true, ...(progressChannel ? { progressChannel } : {}) }),
+      );
     } catch (e) {
       if (stillShown()) toast(backupFailureText(e, t));
     }

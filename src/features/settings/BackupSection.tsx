@@ -137,8 +137,8 @@ export function BackupSection() {
   const _export = async () => {
     if (!begin()) return;
     try {
-      const outcome = await runBackupJob(store, 'export', () =>
-        store.set(exportBackupAction, { anchor: anchorOf(block.current), withPhotos: includePhotos }),
+      const outcome = await runBackupJob(store, 'export', (progressChannel) =>
+        store.set(exportBackupAction, { anchor: anchorOf(block.current), withPhotos: includePhotos, ...(progressChannel ? { progressChannel } : {}) }),
       );
       if (outcome.started && outcome.value) say(t('backup.exported'));
     } catch (e) {
@@ -160,7 +160,7 @@ export function BackupSection() {
       }
       if (!(await _confirmRestore(picked, t, locale))) return;
       setRestoring(true);
-      const outcome = await runBackupJob(store, 'restore', () => controller.restore(picked.file));
+      const outcome = await runBackupJob(store, 'restore', (progressChannel) => controller.restore(picked.file, progressChannel));
       if (!outcome.started) return;
       // The holders read the archive's currency, unit and theme again.
       store.set(markDisplayPreferencesStale);

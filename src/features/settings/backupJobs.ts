@@ -1,6 +1,6 @@
 import { atom, type createStore } from 'jotai';
 import { dbClientAtom } from '../../core/db/client';
-import type { BackupProgress } from '../../core/backup/progress';
+import { isNewerProgress, type BackupProgress } from '../../core/backup/progress';
 
 type JotaiStore = ReturnType<typeof createStore>;
 
@@ -24,13 +24,15 @@ export function isBackupJobRunning(): boolean {
 }
 
 /**
- * Runs `work` as the app's one backup job, asking the backend for progress while it runs. Resolves
- * to `{ started: false }` when another job is already running.
+ * Runs `work` as the app's one backup job, hearing the backend's progress while it runs: posted on
+ * a `BroadcastChannel` whose name `work` hands on (the backend posts from inside steps during
+ * which it answers no call), and asked for as well, which is all there is where the channel is
+ * missing. Resolves to `{ started: false }` when another job is already running.
  */
 export async function runBackupJob<T>(
   store: JotaiStore,
   kind: BackupJobKind,
-  work: () => Promise<T>,
+  work: (progressChannel?: string) => Promise<T>,
 ): Promise<{ readonly started: false } | { readonly started: true; readonly value: T }> {
   if (running !== null) return { started: false };
   running = kind;
@@ -39,24 +41,31 @@ export async function runBackupJob<T>(
   const client = store.get(dbClientAtom);
   let polling = true;
   let asking = false;
+  // Both ways deliver in no fixed order between them: a report never replaces a later one.
+  const heard = (progress: BackupProgress | null) => {
+    if (!polling || progress === null) return;
+    if (isNewerProgress(store.get(backupJobProgressAtom), progress)) store.set(backupJobProgressAtom, progress);
+  };
+  const channelName = typeof BroadcastChannel === 'function' ? `velmorant-backup-${crypto.randomUUID()}` : undefined;
+  const channel = channelName !== undefined ? new BroadcastChannel(channelName) : null;
+  if (channel !== null) channel.onmessage = (event: MessageEvent<BackupProgress>) => heard(event.data);
   const timer = setInterval(() => {
     if (asking || typeof client.backupProgress !== 'function') return;
     asking = true;
     client
       .backupProgress()
-      .then((progress) => {
-        if (polling && progress !== null) store.set(backupJobProgressAtom, progress);
-      })
+      .then(heard)
       .catch(() => undefined)
       .finally(() => {
         asking = false;
       });
   }, PROGRESS_POLL_MS);
   try {
-    return { started: true, value: await work() };
+    return { started: true, value: await work(channelName) };
   } finally {
     polling = false;
     clearInterval(timer);
+    channel?.close();
     running = null;
     store.set(backupJobAtom, null);
     store.set(backupJobProgressAtom, null);

@@ -51,18 +51,33 @@ export function restoreConfirmLines(manifest: ConfirmManifest, t: Translate, loc
 /** How far an export or a restore has come, as the backend reports it. */
 export interface BackupProgressView {
   readonly operation: 'export' | 'restore';
-  /** "photos": hashing (export) or writing (restore) photo files; "archive": writing the archive's photos; "data": the rows. */
-  readonly stage: 'photos' | 'archive' | 'data';
+  /**
+   * "photos": hashing (export) or writing (restore) photo files; "archive": writing the archive's
+   * photos; "data": the rows; "snapshot": the safety snapshot before a restore.
+   */
+  readonly stage: 'photos' | 'archive' | 'data' | 'snapshot';
   readonly done: number;
   readonly total: number;
 }
 
+const PERCENT_KEYS = {
+  'export/data': 'backup.progress_export_data',
+  'restore/data': 'backup.progress_restore_data',
+  'restore/snapshot': 'backup.progress_snapshot',
+} as const;
+
 /** The progress line of a running export or restore; the first line before the backend has reported. */
 export function backupProgressText(progress: BackupProgressView | null, operation: 'export' | 'restore', t: Translate): string {
-  if (progress === null || progress.operation !== operation || progress.total <= 0 || progress.stage === 'data') {
+  if (progress === null || progress.operation !== operation || progress.total <= 0) {
     return t(operation === 'export' ? 'backup.progress_export' : 'backup.progress_restore');
   }
   const done = Math.min(Math.max(0, progress.done), progress.total);
+  if (progress.stage === 'data' || progress.stage === 'snapshot') {
+    const key = PERCENT_KEYS[`${operation}/${progress.stage}` as keyof typeof PERCENT_KEYS];
+    if (key === undefined) return t(operation === 'export' ? 'backup.progress_export' : 'backup.progress_restore');
+    // Whole percent, rounded down: 100 only once everything is done.
+    return t(key, { percent: Math.floor((done / progress.total) * 100) });
+  }
   const key = progress.stage === 'photos' && operation === 'export' ? 'backup.progress_preparing' : 'backup.progress_photos';
   return t(key, { done, total: progress.total });
 }

@@ -74,6 +74,11 @@ describe('progress line', () => {
     [{ operation: 'export', stage: 'archive', done: 250, total: 200 }, 'export', 'Фото: 200 из 200'],
     [{ operation: 'restore', stage: 'photos', done: 0, total: 12 }, 'restore', 'Фото: 0 из 12'],
     [{ operation: 'restore', stage: 'data', done: 0, total: 0 }, 'restore', 'Восстанавливаем данные…'],
+    // Rows: a whole percent, rounded down, so 100 only once all are in.
+    [{ operation: 'export', stage: 'data', done: 0, total: 900 }, 'export', 'Создаём копию… 0 %'],
+    [{ operation: 'export', stage: 'data', done: 899, total: 900 }, 'export', 'Создаём копию… 99 %'],
+    [{ operation: 'restore', stage: 'snapshot', done: 300, total: 900 }, 'restore', 'Сохраняем страховочную копию… 33 %'],
+    [{ operation: 'restore', stage: 'data', done: 1000, total: 1000 }, 'restore', 'Восстанавливаем записи… 100 %'],
     // A report of the other operation (the banner's export) says nothing about this one.
     [{ operation: 'export', stage: 'archive', done: 5, total: 9 }, 'restore', 'Восстанавливаем данные…'],
   ] as const)('%j during %s reads "%s"', async (progress, operation, text) => {
