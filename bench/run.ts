@@ -1,7 +1,7 @@
 // npm run bench: every benchmark, in Node and in the Chromium on PATH, printed as tables.
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { measureTool, runBackupBench } from './backup.bench';
 import { BENCH_OUT, openBrowserBench, sampleBrowserMemory } from './browserDriver';
@@ -93,6 +93,41 @@ async function browserBackup(browser: Awaited<ReturnType<typeof openBrowserBench
   }
 }
 
+/**
+ * The stress data set without photos: how long the screen may wait for news while the rows are
+ * read, written out and compressed (export) or parsed, checked and written (restore).
+ */
+async function browserBackupWaits(browser: Awaited<ReturnType<typeof openBrowserBench>>): Promise<string> {
+  type Result = { ms: number; progressGapMs?: number; gapBetween?: string; reports?: number; error?: string };
+  const checked = (x: Result) => {
+    if (x.error) throw new Error(x.error);
+    return x;
+  };
+  const rows: string[][] = [];
+  const gaps: string[] = [];
+  for (let i = 0; i < 3; i++) {
+    checked(await browser.run<Result>({ kind: 'backup-prepare', file: 'stress.sqlite', photos: 0, photoBytes: 0 }));
+    const exported = checked(await browser.run<Result>({ kind: 'backup-export', withPhotos: false }));
+    const restored = checked(await browser.run<Result>({ kind: 'backup-restore' }));
+    rows.push([
+      `run ${i + 1}`,
+      ms(exported.ms),
+      String(exported.reports ?? 0),
+      ms(exported.progressGapMs ?? NaN),
+      ms(restored.ms),
+      String(restored.reports ?? 0),
+      ms(restored.progressGapMs ?? NaN),
+      loadavg()[0]!.toFixed(1),
+    ]);
+    gaps.push(`run ${i + 1}: export's longest wait between ${exported.gapBetween ?? '?'}; restore's between ${restored.gapBetween ?? '?'}`);
+  }
+  return [
+    'Backup of the stress data set in Chromium, no photos: progress reports and the longest wait between them',
+    table(['', 'export ms', 'reports', 'longest wait ms', 'restore ms', 'reports', 'longest wait ms', 'load'], rows),
+    ...gaps,
+  ].join('\n');
+}
+
 async function main() {
   const only = process.argv.slice(2);
   const wants = (name: string) => only.length === 0 || only.includes(name);
@@ -100,7 +135,7 @@ async function main() {
   if (wants('startup')) console.log(`${await runStartupBench()}\n`);
   let files: DataStoreFiles[] = [];
   const browser = await openBrowserBench(async (dataDir) => {
-    if (!wants('datastore') && !wants('backup') && !wants('browser-backup')) return;
+    if (!wants('datastore') && !wants('backup') && !wants('browser-backup') && !wants('backup-waits')) return;
     mkdirSync(DATA, { recursive: true });
     files = await prepareDataStoreFiles(DATA);
     for (const f of files) {
@@ -114,7 +149,9 @@ async function main() {
       console.log(`${await runEngineBench()}\n`);
       console.log(`Recomputation after one saved form, in Chromium (main thread)\n${await browser.run<string>({ kind: 'engine' })}\n`);
     }
+    if (wants('backup-waits') && !wants('browser-backup')) console.log(`${await browserBackupWaits(browser)}\n`);
     if (wants('backup') || wants('browser-backup')) {
+      console.log(`${await browserBackupWaits(browser)}\n`);
       for (const photos of [50, 200]) console.log(`${await browserBackup(browser, photos)}\n`);
     }
   } finally {

@@ -25,7 +25,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 type Job =
   | { kind: 'datastore'; file: string; runs: number; warmUp: number }
   | { kind: 'backup-prepare'; file: string; photos: number; photoBytes: number }
-  | { kind: 'backup-export' }
+  | { kind: 'backup-export'; withPhotos?: boolean }
   | { kind: 'backup-restore'; keepArchive?: boolean }
   | { kind: 'backup-restore-probe'; patterns: boolean };
 
@@ -70,15 +70,34 @@ function randomPhoto(bytes: number): Uint8Array {
 
 const DIRS = ['/bench-source', '/bench-target', '/bench-tmp', '/bench-out'];
 
-/** When each progress report of the running export or restore was made. */
+/** When each progress report of the running export or restore was made, and what it said. */
 let progressAt: number[] = [];
+let progressSaid: string[] = [];
+const heard = (said: string) => {
+  progressAt.push(performance.now());
+  progressSaid.push(said);
+};
+const clearHeard = () => {
+  progressAt = [];
+  progressSaid = [];
+};
 
-/** The longest wait the screen has for news: from the start to the first report, between reports, and after the last. */
-function longestProgressGap(start: number, end: number): number {
+/**
+ * The longest wait the screen has for news (from the start to the first report, between reports,
+ * and after the last) and the reports on either side of it.
+ */
+function progressGap(start: number, end: number): { ms: number; between: string } {
   const times = [start, ...progressAt, end];
+  const said = ['start', ...progressSaid, 'end'];
   let gap = 0;
-  for (let i = 1; i < times.length; i++) gap = Math.max(gap, times[i]! - times[i - 1]!);
-  return gap;
+  let at = 1;
+  for (let i = 1; i < times.length; i++) {
+    if (times[i]! - times[i - 1]! > gap) {
+      gap = times[i]! - times[i - 1]!;
+      at = i;
+    }
+  }
+  return { ms: gap, between: `${said[at - 1]} → ${said[at]}` };
 }
 let archivePath = '';
 
@@ -89,7 +108,7 @@ async function installation(dir: string) {
   const files = new OpfsFileStore();
   await files.mkdirp(paths.documentsDir);
   const db = new AppDatabase(() => openWasmConnection(sqlite3, pool, paths.databaseFile), paths);
-  return { paths, files, db, service: new BackupService(db, files, { tempDir: '/bench-tmp', onProgress: () => progressAt.push(performance.now()) }) };
+  return { paths, files, db, service: new BackupService(db, files, { tempDir: '/bench-tmp', onProgress: (p) => heard(`${p.operation}/${p.stage} ${p.done}/${p.total}`) }) };
 }
 
 /** A data set with photos in OPFS, and an empty installation to restore into. */
@@ -112,27 +131,29 @@ async function backupPrepare(job: Extract<Job, { kind: 'backup-prepare' }>) {
   return {};
 }
 
-async function backupExport() {
+async function backupExport(job: Extract<Job, { kind: 'backup-export' }>) {
   const source = await installation('/bench-source');
-  progressAt = [];
+  clearHeard();
   const t = performance.now();
-  const written = await source.service.create('/bench-out', true);
+  // Told of the rows too, as the app's export is: the longest wait covers the steps that never yield.
+  const written = await source.service.create('/bench-out', job.withPhotos ?? true, { onData: (done, total) => heard(`rows ${done}/${total}`) });
   const end = performance.now();
   const ms = end - t;
   source.db.close();
   archivePath = written.path;
-  return { ms, archiveBytes: (await source.files.stat(written.path))?.size ?? 0, progressGapMs: longestProgressGap(t, end), reports: progressAt.length };
+  const gap = progressGap(t, end);
+  return { ms, archiveBytes: (await source.files.stat(written.path))?.size ?? 0, progressGapMs: gap.ms, gapBetween: gap.between, reports: progressAt.length };
 }
 
 async function backupRestore(job: Extract<Job, { kind: 'backup-restore' }>) {
   const { pool } = await ready;
   const target = await installation('/bench-target');
-  progressAt = [];
+  clearHeard();
   const t = performance.now();
   await target.service.restore(archivePath);
   const end = performance.now();
   const ms = end - t;
-  const progressGapMs = longestProgressGap(t, end);
+  const { ms: progressGapMs, between: gapBetween } = progressGap(t, end);
   const reports = progressAt.length;
   target.db.close();
   pool.unlink('/bench-target/velmorant.sqlite');
@@ -143,7 +164,7 @@ async function backupRestore(job: Extract<Job, { kind: 'backup-restore' }>) {
     for (const dir of DIRS) await target.files.remove(dir);
     pool.unlink('/bench-source/velmorant.sqlite');
   }
-  return { ms, progressGapMs, reports };
+  return { ms, progressGapMs, gapBetween, reports };
 }
 
 /** Where the restore's time goes (see restoreProbe.ts); cleans up as `backupRestore` does. */
@@ -178,7 +199,7 @@ function run(job: Job): Promise<unknown> {
     case 'backup-prepare':
       return backupPrepare(job);
     case 'backup-export':
-      return backupExport();
+      return backupExport(job);
     case 'backup-restore':
       return backupRestore(job);
     case 'backup-restore-probe':

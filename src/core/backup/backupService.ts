@@ -7,7 +7,7 @@ import { BACKUP_FORMAT_VERSION, BACKUP_SCHEMA_VERSION, BackupManifest } from './
 import type { BackupProgress, BackupProgressSink } from './progress';
 import { EXPORT_PREFIX, backupFileName } from './fileName';
 import { claimedDigest, photoEntryName, restoredPhotoFileName, sha256OfFile } from './photoHash';
-import { prettyJson, type JsonValue } from './prettyJson';
+import { prettyJson, prettyJsonBlob, type JsonValue } from './prettyJson';
 import { archivedTables, photoPathValues, prepareRows, replaceAllRows } from './restoreRows';
 import { BACKUP_SETTING_KEYS, settingsFromArchive, type BackupSettings } from './settings';
 import { storedPhotoFile } from './storedPaths';
@@ -31,6 +31,8 @@ export const DATA_ENTRY = 'data.json';
 const FREE_SPACE_MARGIN = 1024 * 1024;
 /** Photos written at the same time by a restore; each holds one photo's bytes. */
 const PHOTO_WRITERS = 4;
+/** A restore tells how far its rows have come in thousandths of the whole. */
+const ROW_STEPS = 1000;
 /** Folder of the temporary directory that holds the last manual export. */
 export const EXPORT_FOLDER = 'velmorant';
 
@@ -206,7 +208,7 @@ export class BackupService {
       const value = options.settings?.[key];
       if (typeof value === 'string') settings[key] = value;
     }
-    const dataText = prettyJson(
+    const dataText = prettyJsonBlob(
       { settings, photos: Object.fromEntries(photos.map), tables: Object.fromEntries(tables) },
       data.writtenOut,
     );
@@ -305,18 +307,19 @@ export class BackupService {
       // The photo reader (a worker in the browser) starts while the rows are read and checked.
       if (manifest.photoCount > 0) archive.prepareOnePieceReads();
       dataBytes = dataEntry.uncompressedSize;
-      const data = parseJson(await archive.readText(dataEntry, this.limits.dataBytes));
+      // The rows' share of the work, in thousandths: read, checked, then written in the transaction.
+      const rowsTold = (from: number, share: number) => (done: number, total: number) =>
+        this.report('restore', 'data', from + Math.floor((share * Math.min(done, total)) / Math.max(total, 1)), ROW_STEPS);
+      const data = parseJson(await archive.readText(dataEntry, this.limits.dataBytes, (done) => rowsTold(0, 200)(done, dataBytes)));
       if (!isPlainObject(data)) throw new TypeError('data.json must hold an object');
       const tables = archivedTables(objectMember(data, 'tables') ?? {});
       const photoMap = objectMember(data, 'photos') ?? {};
       const settings = objectMember(data, 'settings');
-      const prepared = prepareRows(this.db, tables);
+      const prepared = prepareRows(this.db, tables, rowsTold(200, 200));
 
       const restoredPhotos = await this.restorePhotos(archive, photoMap, dataEntry.uncompressedSize, written);
       const kept = await this.photoPathsOnDevice(photoPathValues(tables), restoredPhotos);
-      const { written: rows } = replaceAllRows(this.db, prepared, restoredPhotos, (path) => kept.has(path), (done, total) =>
-        this.report('restore', 'data', done, total),
-      );
+      const { written: rows } = replaceAllRows(this.db, prepared, restoredPhotos, (path) => kept.has(path), rowsTold(400, ROW_STEPS - 400));
       committed = true;
       try {
         backfillRowUuids(this.db);

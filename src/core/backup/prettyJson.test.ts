@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal, prettyJson } from './prettyJson';
+import { JsonReal, prettyJson, prettyJsonBlob } from './prettyJson';
 
 describe('prettyJson', () => {
   it('lays out like JSON.stringify with two spaces', () => {
@@ -21,5 +21,19 @@ describe('prettyJson', () => {
 
   it('keeps whole integers whole and non-ASCII text unescaped', () => {
     expect(prettyJson({ id: 5, name: 'Лада ₽ "q"\n' })).toBe('{\n  "id": 5,\n  "name": "Лада ₽ \\"q\\"\\n"\n}');
+  });
+});
+
+describe('prettyJsonBlob', () => {
+  it('holds the same text as UTF-8, across many pieces, with characters of two, three and four bytes', async () => {
+    const rows = Array.from({ length: 40_000 }, (_, i) => ({ id: i, name: `Лада ₽ 🚗 ${i}`, liters: new JsonReal(40), note: i % 3 === 0 ? null : 'é' }));
+    const value = { settings: { app_currency: 'rub' }, tables: { fuel_entries: rows, cars: [] } };
+    let items = 0;
+    const blob = prettyJsonBlob(value, () => items++);
+    const text = prettyJson(value);
+    expect(text.length).toBeGreaterThan(3 * (1 << 20));
+    expect(await blob.text()).toBe(text);
+    expect(blob.size).toBe(Buffer.byteLength(text, 'utf8'));
+    expect(items).toBe(rows.length);
   });
 });

@@ -32,7 +32,42 @@ export function prettyJson(value: JsonValue, onArrayItem?: () => void): string {
   return parts.join('');
 }
 
-function write(value: JsonValue, indent: string, out: string[], onArrayItem?: () => void): void {
+/** Characters of text gathered before they go into the next piece of the blob. */
+const BLOB_PIECE_CHARS = 1 << 20;
+
+/**
+ * The same text as `prettyJson`, as a UTF-8 blob made piece by piece while it is written: a large
+ * document is never joined into one string, nor encoded in one step (each would hold the thread
+ * for a while without a word, and with both the text and its bytes in memory at once).
+ */
+export function prettyJsonBlob(value: JsonValue, onArrayItem?: () => void): Blob {
+  const pieces: Blob[] = [];
+  let parts: string[] = [];
+  let chars = 0;
+  const out = {
+    push(...texts: string[]): void {
+      for (const text of texts) {
+        parts.push(text);
+        chars += text.length;
+      }
+      if (chars >= BLOB_PIECE_CHARS) {
+        pieces.push(new Blob([parts.join('')]));
+        parts = [];
+        chars = 0;
+      }
+    },
+  };
+  write(value, '', out, onArrayItem);
+  if (parts.length > 0) pieces.push(new Blob([parts.join('')]));
+  return new Blob(pieces, { type: 'application/json' });
+}
+
+/** Where the text goes: an array, or something that collects pushes like one. */
+interface TextSink {
+  push(...texts: string[]): unknown;
+}
+
+function write(value: JsonValue, indent: string, out: TextSink, onArrayItem?: () => void): void {
   if (value === null) out.push('null');
   else if (typeof value === 'string') out.push(JSON.stringify(value));
   else if (typeof value === 'number') out.push(numberText(value, false));

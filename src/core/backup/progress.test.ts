@@ -148,16 +148,17 @@ describe('progress posted on the page\'s channel', () => {
     try {
       await api.backupSnapshotBeforeRestore({}, 'backup-progress-restore');
       const reply = await api.backupRestore(archive.path, 'backup-progress-restore');
-      const restored = Object.values(reply.restored.rows).reduce((a, b) => a + b, 0);
-      await expect.poll(() => listener.heard.filter((r) => r.stage === 'data').at(-1)?.done).toBe(restored);
+      await expect.poll(() => listener.heard.filter((r) => r.stage === 'data').at(-1)?.done).toBe(1000);
+      expect(reply.restored.rows.fuel_entries).toBeGreaterThan(30_000);
       const heard = listener.heard;
       for (let i = 1; i < heard.length; i++) expect(heard[i]!.seq!).toBeGreaterThan(heard[i - 1]!.seq!);
       const snapshot = stageOf(heard, 'restore', 'snapshot');
       expect(snapshot.at(-1)!.total).toBe(3 * rows);
-      const written = stageOf(heard, 'restore', 'data');
-      expect(written.at(-1)!.total).toBe(restored);
-      expect(written.filter((r) => r.done > 0 && r.done < r.total).length).toBeGreaterThan(0);
-      expect(heard.map((r) => r.stage).filter((s, i, all) => s !== all[i - 1])).toEqual(['snapshot', 'photos', 'data']);
+      // The rows in thousandths: read, checked, written; told from inside the transaction too.
+      const rowsDone = stageOf(heard, 'restore', 'data');
+      expect(rowsDone.at(-1)!.total).toBe(1000);
+      expect(rowsDone.filter((r) => r.done > 400 && r.done < 1000).length).toBeGreaterThan(0);
+      expect(heard.map((r) => r.stage).filter((s, i, all) => s !== all[i - 1])).toEqual(['snapshot', 'data', 'photos', 'data']);
     } finally {
       listener.close();
     }

@@ -54,8 +54,12 @@ export interface PreparedTables {
  * not 0/1, a whole number past 2^53) refuses the archive as corrupt. Values of the wrong JSON kind
  * altogether (lists, objects, booleans) are a document of the wrong shape.
  */
-export function prepareRows(db: AppDatabase, tables: ArchivedTables): PreparedTables {
+export function prepareRows(db: AppDatabase, tables: ArchivedTables, onRows?: (done: number, total: number) => void): PreparedTables {
   const rows = new Map<TableName, PreparedRow[]>();
+  let total = 0;
+  for (const list of tables.values()) total += list.length;
+  let done = 0;
+  let toldAt = Date.now();
   const archivedIds = new Map<TableName, Set<number>>();
   for (const table of BACKUP_TABLES) {
     const live = new Map<string, LiveColumn>(liveColumns(db, table).map((c) => [c.name, c]));
@@ -88,6 +92,11 @@ export function prepareRows(db: AppDatabase, tables: ArchivedTables): PreparedTa
         if (!members.has(column.name)) throw corrupt(`${where} has no ${column.name}`);
       }
       prepared.push({ oldId, members });
+      // A step that never yields: a large one tells how far it has come, at most ten times a second.
+      if (onRows !== undefined && ++done % 256 === 0 && Date.now() - toldAt >= 100) {
+        toldAt = Date.now();
+        onRows(done, total);
+      }
     });
     rows.set(table, prepared);
   }

@@ -169,7 +169,7 @@ export class ZipArchive {
    * The entry's bytes as strict UTF-8 text; at most `limit` bytes are inflated, and each piece is
    * decoded as it comes, so the bytes and the text are never held side by side.
    */
-  async readText(entry: FileEntry, limit: number): Promise<string> {
+  async readText(entry: FileEntry, limit: number, onBytes?: (done: number) => void): Promise<string> {
     if (entry.uncompressedSize > limit) throw tooLarge(entry.filename, limit);
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const parts: string[] = [];
@@ -186,6 +186,7 @@ export class ZipArchive {
         total += chunk.byteLength;
         if (total > limit) throw tooLarge(entry.filename, limit);
         decode(chunk);
+        onBytes?.(total);
       },
     });
     try {
@@ -286,8 +287,8 @@ export class ZipArchive {
 
 /** Adds the entries of one archive being written. */
 export interface ZipArchiveWriter {
-  /** `onProgress` gets the share of the text compressed so far, from 0 to 1. */
-  addText(name: string, text: string, onProgress?: (share: number) => void): Promise<void>;
+  /** `onProgress` gets the share of the text compressed so far, from 0 to 1; a blob holds the text as UTF-8. */
+  addText(name: string, text: string | Blob, onProgress?: (share: number) => void): Promise<void>;
   /** A file that does not compress (a photo): Deflate of stored blocks, copied piece by piece. */
   addIncompressible(name: string, content: Blob): Promise<void>;
 }
@@ -328,7 +329,8 @@ export async function writeZipArchive(
   try {
     await fill({
       async addText(name, text, onProgress) {
-        await zip.add(name, new TextReader(text), onProgress ? { onprogress: (done, total) => onProgress(total > 0 ? done / total : 1) } : {});
+        const reader = typeof text === 'string' ? new TextReader(text) : new BlobReader(text);
+        await zip.add(name, reader, onProgress ? { onprogress: (done, total) => onProgress(total > 0 ? done / total : 1) } : {});
       },
       async addIncompressible(name, content) {
         await zip.add(name, new BlobReader(content), { compressionMethod: 8, level: 0 });
