@@ -280,6 +280,12 @@ async function browserRuns(
       runs.push(run);
     }
     const newCars = memory.stop();
+    // As a user who has been in the app a while: every tab built and its figures there, so the
+    // import's news reaches a settled page (not one still building its tabs at start).
+    await page.waitForFunction(() => [...document.querySelectorAll('[data-tab]')].every((pane) => pane.childElementCount > 0), undefined, {
+      timeout: 60_000,
+    });
+    await page.waitForTimeout(1500);
     memory = sampleBrowserMemory();
     const session = profileOnly ? await context.newCDPSession(page) : null;
     if (session !== null) await startProfile(session);

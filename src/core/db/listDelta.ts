@@ -2,12 +2,15 @@
 // costs the main thread the decoding of every row. The backend remembers the list it last sent for
 // each query and answers with what changed since; the frontend applies that to the list it holds.
 
+import { PACK_FROM_ROWS, packRows, rowsOfWire, type PackedRows } from './packedRows';
+import type { TableDef } from './tables/column';
+
 interface Identified {
   readonly id: number;
 }
 
-export type ListAnswer<R> =
-  | { readonly kind: 'full'; readonly token: number; readonly rows: R[] }
+export type ListAnswer<R, Rows = R[]> =
+  | { readonly kind: 'full'; readonly token: number; readonly rows: Rows }
   | {
       readonly kind: 'changes';
       readonly token: number;
@@ -15,8 +18,23 @@ export type ListAnswer<R> =
       readonly base: number;
       readonly removed: number[];
       /** New and changed rows, by ascending id. */
-      readonly changed: R[];
+      readonly changed: Rows;
     };
+
+/** An answer as it crosses the channel: a long list of rows may come as columns. */
+export type WireListAnswer<R> = ListAnswer<R, R[] | PackedRows>;
+
+/** The answer with any long list of rows as columns. */
+export function packAnswer<R extends object>(table: TableDef, answer: ListAnswer<R>): WireListAnswer<R> {
+  const pack = (rows: R[]) => (rows.length >= PACK_FROM_ROWS ? packRows(table, rows) : rows);
+  return answer.kind === 'full' ? { ...answer, rows: pack(answer.rows) } : { ...answer, changed: pack(answer.changed) };
+}
+
+/** The answer with its rows as records again, built in slices with `pause` between them. */
+export async function unpackAnswer<R>(answer: WireListAnswer<R>, pause: () => Promise<void>): Promise<ListAnswer<R>> {
+  if (answer.kind === 'full') return { ...answer, rows: await rowsOfWire(answer.rows, pause) };
+  return { ...answer, changed: await rowsOfWire(answer.changed, pause) };
+}
 
 /** Equal field by field; dates by their time. */
 export function sameRow(a: object, b: object): boolean {
@@ -149,7 +167,34 @@ export function applyChanges<R extends Identified>(
   base: readonly R[],
   changes: Pick<Extract<ListAnswer<R>, { kind: 'changes' }>, 'removed' | 'changed'>,
 ): R[] {
-  if (changes.removed.length === 0 && changes.changed.length === 0) return [...base];
+  const { changed } = changes;
+  if (changes.removed.length === 0 && changed.length === 0) return [...base];
+  const removed = new Set(changes.removed);
+  // Both run by ascending id, so one walk along the two merges them, a changed row taking the
+  // place of the one with its id (an import of 100,000 rows then costs no map of them).
+  const out: R[] = [];
+  let lastId = -Infinity;
+  let ordered = true;
+  const take = (row: R) => {
+    if (row.id <= lastId) ordered = false;
+    lastId = row.id;
+    out.push(row);
+  };
+  let j = 0;
+  for (const row of base) {
+    while (j < changed.length && (changed[j] as R).id < row.id) take(changed[j++] as R);
+    if (j < changed.length && (changed[j] as R).id === row.id) take(changed[j++] as R);
+    else if (!removed.has(row.id)) take(row);
+  }
+  while (j < changed.length) take(changed[j++] as R);
+  return ordered ? out : applyChangesUnordered(base, changes);
+}
+
+/** `applyChanges` for lists that are not in id order after all: by id, whatever the order. */
+function applyChangesUnordered<R extends Identified>(
+  base: readonly R[],
+  changes: Pick<Extract<ListAnswer<R>, { kind: 'changes' }>, 'removed' | 'changed'>,
+): R[] {
   const removed = new Set(changes.removed);
   const changed = new Map(changes.changed.map((row) => [row.id, row]));
   const out: R[] = [];
@@ -159,11 +204,6 @@ export function applyChanges<R extends Identified>(
     if (next !== undefined) changed.delete(row.id);
     out.push(next ?? row);
   }
-  if (changed.size === 0) return out;
-  // New rows: after the others as a rule, since new ids are higher.
-  const lastId = out.length === 0 ? -Infinity : (out[out.length - 1] as R).id;
-  const added = [...changed.values()];
-  out.push(...added);
-  if (added.some((row) => row.id < lastId)) out.sort((a, b) => a.id - b.id);
-  return out;
+  for (const row of changed.values()) out.push(row);
+  return out.sort((a, b) => a.id - b.id);
 }

@@ -47,6 +47,21 @@ describe('liveWhile', () => {
     expect([a.get(held), b.get(held)]).toEqual([10, 50]);
   });
 
+  it('lets go of its source once a first value is held while not live, so later changes compute nothing', async () => {
+    const { input, live, held, runs } = setUp();
+    const store = createStore();
+    store.set(live, false);
+    store.sub(held, () => {});
+    expect(store.get(held)).toBe(10);
+    await Promise.resolve();
+    const before = runs();
+    store.set(input, 2);
+    store.set(input, 3);
+    expect([store.get(held), runs()]).toEqual([10, before]);
+    store.set(live, true);
+    expect(store.get(held)).toBe(30);
+  });
+
   it('reads afresh while not live once the value held is no longer fit to show', () => {
     const { input, source, live } = setUp();
     const held = liveWhile(source, live, (value, get) => value >= get(input) * 10 - 10);

@@ -61,11 +61,25 @@ export function liveWhile<T>(
   live: Atom<boolean>,
   keep: (held: T, get: Getter) => boolean = () => true,
 ): Atom<T> {
+  // A value read from `source` while not live leaves `source` among the held atom's dependencies
+  // until the held atom is read again, so the next write would still compute `source` (a whole
+  // history, say) for a screen nobody sees. Read once more just after, it lets go of `source`.
+  const again = atom(0);
+  const readAgain = new Set<() => void>();
+  again.onMount = (set) => {
+    const bump = () => set((n) => n + 1);
+    readAgain.add(bump);
+    return () => readAgain.delete(bump);
+  };
   // An atom that reads itself gets its own previous value in that store (as jotai's selectAtom does).
   const held: Atom<T | typeof NOT_YET> = atom((get) => {
+    get(again);
     const previous = get(held);
-    if (previous !== NOT_YET && !get(live) && keep(previous, get)) return previous;
-    return get(source);
+    const hidden = !get(live);
+    if (previous !== NOT_YET && hidden && keep(previous, get)) return previous;
+    const value = get(source);
+    if (hidden && keep(value, get)) queueMicrotask(() => readAgain.forEach((bump) => bump()));
+    return value;
   });
   Object.assign(held, { init: NOT_YET });
   return held as Atom<T>;

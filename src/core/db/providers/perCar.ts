@@ -1,7 +1,8 @@
 import { atom, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { DbClient } from '../client';
-import { applyChanges } from '../listDelta';
+import { applyChanges, unpackAnswer } from '../listDelta';
+import { pauseForPage } from '../packedRows';
 import type { EntryTable, PricePerKwh } from '../queries';
 import type {
   Category,
@@ -61,7 +62,12 @@ function entriesFollowingChanges<T extends EntryTable>(client: DbClient, table: 
 
 async function ask<T extends EntryTable>(client: DbClient, table: T, carId: number, key: string): Promise<RowOf[T][]> {
   const held = perClient(heldLists, client);
-  const answer = await client.entriesOfCarSince(table, carId, held.get(key)?.token ?? null);
+  const known = held.get(key)?.token ?? null;
+  // A first question goes as the start's first round asked it, so that round can answer it.
+  const wire = await (known === null
+    ? client.entriesOfCarSince(table, carId, null)
+    : client.entriesOfCarSince(table, carId, known, true));
+  const answer = await unpackAnswer(wire, pauseForPage);
   let rows: RowOf[T][];
   if (answer.kind === 'full') {
     rows = answer.rows as RowOf[T][];

@@ -1,9 +1,10 @@
 import type { AppDatabase } from '../appDatabase';
 import { incomeCategoryId } from '../builtInCategories';
 import { readFirstTimelinePage } from '../firstTimelinePage';
-import { RowChangeLog, SentLists } from '../listDelta';
+import { packAnswer, RowChangeLog, SentLists, type WireListAnswer } from '../listDelta';
 import * as q from '../queries';
-import type { CategoryKind, CompanionOf, TableName } from '../types';
+import { TABLES } from '../tables';
+import type { CategoryKind, CompanionOf, RowOf, TableName } from '../types';
 
 /**
  * Every operation the frontend may ask of the backend. In the browser these run in the DB
@@ -35,9 +36,12 @@ export function createDataApi(db: AppDatabase) {
     categoriesByKind: (kind: CategoryKind) => q.categoriesByKind(db, kind),
     otherCategoryIds: () => q.otherCategoryIds(db),
     entriesOfCar: <T extends q.EntryTable>(table: T, carId: number) => q.entriesOfCar(db, table, carId),
-    /** The same list, as what changed since the answer with token `known` when that was the last one sent. */
-    entriesOfCarSince: <T extends q.EntryTable>(table: T, carId: number, known: number | null) =>
-      sentLists.answerReading(
+    /**
+     * The same list, as what changed since the answer with token `known` when that was the last one
+     * sent; with `packed`, a long list of rows comes as columns (see `unpackAnswer`).
+     */
+    entriesOfCarSince: <T extends q.EntryTable>(table: T, carId: number, known: number | null, packed = false): WireListAnswer<RowOf[T]> => {
+      const answer = sentLists.answerReading(
         `${table}:${String(carId)}`,
         table,
         known,
@@ -48,7 +52,9 @@ export function createDataApi(db: AppDatabase) {
             params: [carId, ...ids],
             orderBy: 'id',
           }),
-      ),
+      );
+      return packed ? packAnswer(TABLES[table], answer) : answer;
+    },
     /** What the newest rows of the car's history are written from, without its whole lists. */
     firstTimelinePage: (carId: number, perList: number) => readFirstTimelinePage(db, carId, perList),
     lastEntryOfCar: <T extends 'fuel_entries' | 'charging_entries'>(table: T, carId: number) =>
