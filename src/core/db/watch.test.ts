@@ -47,10 +47,18 @@ describe('liveWhile', () => {
     expect([a.get(held), b.get(held)]).toEqual([10, 50]);
   });
 
-  it('lets go of its source once a first value is held while not live, so later changes compute nothing', async () => {
+  it.each([
+    ['subscribed at once', false],
+    // As a screen does: its first render reads the value, its effect subscribes after.
+    ['read before it is subscribed', true],
+  ])('lets go of its source once a first value is held while not live (%s), so later changes compute nothing', async (_, readFirst) => {
     const { input, live, held, runs } = setUp();
     const store = createStore();
     store.set(live, false);
+    if (readFirst) {
+      expect(store.get(held)).toBe(10);
+      await Promise.resolve();
+    }
     store.sub(held, () => {});
     expect(store.get(held)).toBe(10);
     await Promise.resolve();

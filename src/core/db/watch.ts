@@ -69,6 +69,8 @@ export function liveWhile<T>(
   again.onMount = (set) => {
     const bump = () => set((n) => n + 1);
     readAgain.add(bump);
+    // Read before it was mounted (a screen's first render), it may hold its source still.
+    bump();
     return () => readAgain.delete(bump);
   };
   // An atom that reads itself gets its own previous value in that store (as jotai's selectAtom does).
