@@ -58,68 +58,72 @@ const electricFigures = memoByList((sessions: readonly ChargingEntry[], capacity
   };
 });
 
-/** Dates and spent amounts of one list, in id order, so summing is a walk over two arrays. */
-interface SpendColumns {
+/**
+ * Dates, spent amounts and km readings of one list, in id order: summing and looking for the
+ * newest reading before a moment are then walks over arrays of numbers. Built in one pass when a
+ * list arrives (100,000 rows after an import), and shared by both.
+ */
+interface ListColumns {
   readonly times: Float64Array;
   readonly amounts: Float64Array;
+  readonly kms: Float64Array;
 }
 
-function columns<T extends { readonly id: number; readonly date: Date }>(rows: readonly T[], amountOf: (row: T) => number): SpendColumns {
+function columns<T extends { readonly id: number }>(
+  rows: readonly T[],
+  timeOf: (row: T) => number,
+  amountOf: (row: T) => number,
+  kmOf: (row: T) => number,
+): ListColumns {
   const ordered = inIdOrder(rows);
-  const times = new Float64Array(ordered.length);
-  const amounts = new Float64Array(ordered.length);
-  for (let i = 0; i < ordered.length; i++) {
+  const n = ordered.length;
+  const times = new Float64Array(n);
+  const amounts = new Float64Array(n);
+  const kms = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
     const row = ordered[i] as T;
-    times[i] = row.date.getTime();
+    times[i] = timeOf(row);
     amounts[i] = amountOf(row);
+    kms[i] = kmOf(row);
   }
-  return { times, amounts };
+  return { times, amounts, kms };
 }
 
-const fuelSpend = memoByList((rows: readonly FuelEntry[], _: null) => columns(rows, (fill) => fill.amount));
-const chargingSpend = memoByList((rows: readonly ChargingEntry[], _: null) => columns(rows, (session) => session.amount ?? 0));
-const maintenanceSpend = memoByList((rows: readonly MaintenanceEntry[], _: null) =>
-  columns(rows, (visit) => visit.laborCost + visit.partsCost),
+const fuelColumns = memoByList((rows: readonly FuelEntry[], _: null) =>
+  columns(rows, (fill) => fill.date.getTime(), (fill) => fill.amount, (fill) => fill.odometer),
 );
-const expenseSpend = memoByList((rows: readonly ExpenseEntry[], _: null) => columns(rows, (expense) => expense.amount));
+const chargingColumns = memoByList((rows: readonly ChargingEntry[], _: null) =>
+  columns(rows, (session) => session.date.getTime(), (session) => session.amount ?? 0, (session) => session.odometer),
+);
+const maintenanceColumns = memoByList((rows: readonly MaintenanceEntry[], _: null) =>
+  columns(rows, (visit) => visit.date.getTime(), (visit) => visit.laborCost + visit.partsCost, (visit) => visit.odometer),
+);
+const partColumns = memoByList((rows: readonly PartEntry[], _: null) =>
+  columns(rows, (part) => part.installDate.getTime(), () => 0, (part) => part.installOdometer),
+);
+const expenseColumns = memoByList((rows: readonly ExpenseEntry[], _: null) =>
+  columns(rows, (expense) => expense.date.getTime(), (expense) => expense.amount, () => 0),
+);
 
-/** The newest reading of one list dated before a moment: time, id and km. */
+/** The newest reading of one list dated before a moment: time and km. */
 interface Reading {
   readonly time: number;
-  readonly id: number;
   readonly km: number;
 }
 
-function newestBefore<T extends { readonly id: number }>(
-  rows: readonly T[],
-  before: number,
-  timeOf: (row: T) => number,
-  kmOf: (row: T) => number,
-): Reading | null {
-  let best: Reading | null = null;
-  for (const row of rows) {
-    const time = timeOf(row);
-    if (time >= before) continue;
-    if (best === null || time > best.time || (time === best.time && row.id < best.id)) {
-      best = { time, id: row.id, km: kmOf(row) };
+/** Of equal dates the lowest id counts: the columns run by id, and only a later date replaces. */
+function newestBefore({ times, kms }: ListColumns, before: number): Reading | null {
+  let best = -1;
+  let bestTime = -Infinity;
+  for (let i = 0; i < times.length; i++) {
+    const time = times[i] as number;
+    if (time < before && time > bestTime) {
+      best = i;
+      bestTime = time;
     }
   }
-  return best;
+  return best < 0 ? null : { time: bestTime, km: kms[best] as number };
 }
-
-// In the timeline's kind order: on equal dates the earlier kind's reading counts.
-const fuelReading = memoByList((rows: readonly FuelEntry[], before: number) =>
-  newestBefore(rows, before, (r) => r.date.getTime(), (r) => r.odometer),
-);
-const chargingReading = memoByList((rows: readonly ChargingEntry[], before: number) =>
-  newestBefore(rows, before, (r) => r.date.getTime(), (r) => r.odometer),
-);
-const maintenanceReading = memoByList((rows: readonly MaintenanceEntry[], before: number) =>
-  newestBefore(rows, before, (r) => r.date.getTime(), (r) => r.odometer),
-);
-const partReading = memoByList((rows: readonly PartEntry[], before: number) =>
-  newestBefore(rows, before, (r) => r.installDate.getTime(), (r) => r.installOdometer),
-);
 
 export interface FigureLists {
   readonly car: Car;
@@ -139,11 +143,12 @@ export interface FigureLists {
 export function readingBefore(lists: Omit<FigureLists, 'car' | 'currentMileage' | 'expensesWithoutIncome'>, moment: Date, fallback: number): number {
   const before = moment.getTime();
   let best: Reading | null = null;
+  // In the timeline's kind order: on equal dates the earlier kind's reading counts.
   for (const reading of [
-    fuelReading(lists.fuelEntries, before),
-    chargingReading(lists.chargingEntries, before),
-    maintenanceReading(lists.maintenanceEntries, before),
-    partReading(lists.partEntries, before),
+    newestBefore(fuelColumns(lists.fuelEntries, null), before),
+    newestBefore(chargingColumns(lists.chargingEntries, null), before),
+    newestBefore(maintenanceColumns(lists.maintenanceEntries, null), before),
+    newestBefore(partColumns(lists.partEntries, null), before),
   ]) {
     if (reading !== null && (best === null || reading.time > best.time)) best = reading;
   }
@@ -167,10 +172,10 @@ export function dashboardFigures(lists: FigureLists, now: Date, showElectric: bo
   let lastMonth = 0;
   let thisMonth = 0;
   for (const { times, amounts } of [
-    fuelSpend(lists.fuelEntries, null),
-    chargingSpend(lists.chargingEntries, null),
-    maintenanceSpend(lists.maintenanceEntries, null),
-    expenseSpend(lists.expensesWithoutIncome, null),
+    fuelColumns(lists.fuelEntries, null),
+    chargingColumns(lists.chargingEntries, null),
+    maintenanceColumns(lists.maintenanceEntries, null),
+    expenseColumns(lists.expensesWithoutIncome, null),
   ]) {
     for (let i = 0; i < times.length; i++) {
       const at = times[i] as number;
