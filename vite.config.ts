@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import en from './assets/translations/en.json' with { type: 'json' };
 import ru from './assets/translations/ru.json' with { type: 'json' };
+import { lastHomeBootScript } from './src/app/lastHome';
 import { bootScript, startFrameHtml } from './src/app/startFrame';
 
 const ACCENT = '#C85A3F';
@@ -22,7 +23,8 @@ function startFrame(): Plugin {
         return html
           .replace('<!--boot-script-->', `<script>${bootScript(['ru', 'en'], worker && `/${worker}`)}</script>`)
           .replace('<!--description-->', `<meta name="description" content="${escapeAttribute(ru.app.description)}" />`)
-          .replace('<!--start-frame-->', startFrameHtml({ appName: ru.app.name, loading: { ru: ru.app.loading, en: en.app.loading } }));
+          .replace('<!--start-frame-->', startFrameHtml({ appName: ru.app.name, loading: { ru: ru.app.loading, en: en.app.loading } }))
+          .replace('<!--last-home-->', ctx.bundle ? `<script>${lastHomeBootScript()}</script>` : '');
       },
     },
   };

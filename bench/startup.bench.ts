@@ -88,6 +88,9 @@ export const DASHBOARD = {
   figures: '[data-testid="dashboard"][data-ready="true"] [data-testid="metric-consumption"] [data-role="value"]',
 };
 const BARE_RETURNING = { carName: '[data-ready]', figures: '[data-ready]' };
+/** The home screen as it last looked, painted before the database answers (builds that keep one). */
+const LAST_HOME_PICTURE = '[data-last-known] .car-name';
+const APP_RETURNING = { ...DASHBOARD, picture: LAST_HOME_PICTURE };
 
 /**
  * Records, from the page's own clock, the first moment each goal's selector matches an element
@@ -124,7 +127,13 @@ const READ_SAMPLE = `(() => {
   };
 })()`;
 
-async function visit(context: BrowserContext, url: string, goals: Goals): Promise<{ page: Page; sample: Sample }> {
+/** Waits for every goal but the `optional` ones, which are recorded only if they show on the way. */
+async function visit(
+  context: BrowserContext,
+  url: string,
+  goals: Goals,
+  optional: readonly string[] = [],
+): Promise<{ page: Page; sample: Sample }> {
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (e) => problems.push(e.message));
@@ -134,11 +143,11 @@ async function visit(context: BrowserContext, url: string, goals: Goals): Promis
   });
   await watchReady(page, goals);
   await page.goto(url);
-  const count = Object.keys(goals).length;
+  const required = Object.keys(goals).filter((name) => !optional.includes(name));
   await page
     .waitForFunction(
-      (n) => Object.keys((window as unknown as { __readyAt: object }).__readyAt).length === n,
-      count,
+      (names) => names.every((name) => name in (window as unknown as { __readyAt: object }).__readyAt),
+      required,
       { timeout: 30_000 },
     )
     .catch((e: unknown) => {
@@ -233,6 +242,10 @@ export async function returningProfile(url: string): Promise<string> {
     await page.locator(DASHBOARD.figures).waitFor({ timeout: 30_000 });
     // The daily snapshot after the first screen: taken here, not in a measured run.
     await page.waitForTimeout(3000);
+    // And the home screen's picture for the next start, once the screen has settled after it.
+    await page
+      .waitForFunction(() => localStorage.getItem('velmorant-cache.last_home') !== null, null, { timeout: 10_000 })
+      .catch(() => undefined);
     await page.close();
     await forgetCode(context, url);
   });
@@ -276,11 +289,11 @@ async function measureApp(url: string, template: string): Promise<Samples> {
     const first = await withBrowser(fresh, async (c) => (await visit(c, url, ONBOARDING)).sample);
     cpSync(template, returning, { recursive: true });
     const cold = await withBrowser(returning, async (c) => {
-      const visited = await visit(c, url, DASHBOARD);
+      const visited = await visit(c, url, APP_RETURNING, ['picture']);
       await waitForServiceWorker(visited.page);
       return visited.sample;
     });
-    const warm = await withBrowser(returning, async (c) => (await visit(c, url, DASHBOARD)).sample);
+    const warm = await withBrowser(returning, async (c) => (await visit(c, url, APP_RETURNING, ['picture'])).sample);
     return { first, cold, warm };
   } finally {
     rmSync(fresh, { recursive: true, force: true });
@@ -379,8 +392,10 @@ export async function runStartupBench(runs = 11): Promise<string> {
       row('worker requested, returning cold (vs bare SQLite)', 'sqlite', 'cold', workerAt, 'cold', workerAt, ''),
       row('worker requested, returning warm (vs bare SQLite)', 'sqlite', 'warm', workerAt, 'warm', workerAt, ''),
       row('first visit: onboarding ready (vs SQLite open)', 'sqlite', 'first', goal('ready'), 'first', goal('ready'), '≤ ×1.3'),
+      row('returning cold: last home screen painted (vs SQLite open)', 'sqlite', 'cold', goal('carName'), 'cold', goal('picture'), ''),
       row('returning cold: car name on screen (vs SQLite open)', 'sqlite', 'cold', goal('carName'), 'cold', goal('carName'), '≤ ×1.3'),
       row('returning cold: dashboard figures (vs SQLite open)', 'sqlite', 'cold', goal('figures'), 'cold', goal('figures'), '≤ ×1.3'),
+      row('returning warm: last home screen painted (vs SQLite open)', 'sqlite', 'warm', goal('carName'), 'warm', goal('picture'), ''),
       row('returning warm: car name on screen (vs SQLite open)', 'sqlite', 'warm', goal('carName'), 'warm', goal('carName'), '≤ ×1.3'),
       row('returning warm: dashboard figures (vs SQLite open)', 'sqlite', 'warm', goal('figures'), 'warm', goal('figures'), '≤ ×1.3'),
     ];

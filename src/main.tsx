@@ -4,6 +4,7 @@
 import { SELECTED_CAR_PREF_KEY } from './app/startFrame';
 import { createWorkerClient } from './core/db/workerClient';
 import { LocalPrefsStore } from './core/platform/prefs/local';
+import { databaseNeverOpened } from './core/platform/storage';
 import './core/theme/fonts';
 import './core/theme/theme.css';
 import './core/theme/app.css';
@@ -34,6 +35,8 @@ function fetched(name: RegExp, atMost: number): Promise<void> {
   });
 }
 
+// Asked before the worker can have made the folder; a device with data always answers false.
+const neverOpened = databaseNeverOpened();
 // The dev server's page has no head-started worker.
 const worker =
   window.__velmorantBoot?.worker ??
@@ -45,8 +48,10 @@ const worker =
 // the root router turns into the second-tab page.
 const selectedCarId = await new LocalPrefsStore().getInt(SELECTED_CAR_PREF_KEY);
 const client = createWorkerClient(worker, { firstScreen: { selectedCarId } });
+// The first request is out; the kept home screen's first layout can no longer hold it back.
+window.__velmorantBoot?.paintLastHome?.();
 await fetched(/\/dbWorker\b/, 120);
 const { startApp } = await import('./app/startApp');
 // For a trace of the start (bench/startup/trace.ts).
 performance.mark('velmorant:main:startApp');
-await startApp(client);
+await startApp(client, neverOpened);

@@ -1,6 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { carsProvider } from '../core/db/providers';
 import { LayerHost } from '../core/layers';
@@ -9,9 +9,12 @@ import { appThemeModeProvider } from '../core/settings/theme';
 import { applyTheme } from '../core/theme/applyTheme';
 import { OnboardingFlowScreen } from '../features/onboarding/OnboardingFlowScreen';
 import { MainShell } from '../features/shell/MainShell';
+import { firstScreenShownProvider } from '../features/shell/mainShellTab';
+import { LastKnownHome } from './LastKnownHome';
 import { SecondTabPage } from './SecondTabPage';
 import { START_FRAME_MARK } from './startFrame';
-import { useStartupSnapshot } from './useStartupSnapshot';
+import { useLastHomeCapture } from './useLastHomeCapture';
+import { AFTER_FIRST_SCREEN_AT_THE_LATEST_MS, useStartupSnapshot } from './useStartupSnapshot';
 
 type RootState = { readonly state: 'loading' } | { readonly state: 'failed'; readonly error: unknown } | { readonly state: 'ready'; readonly cars: readonly Car[] };
 
@@ -19,10 +22,19 @@ type RootState = { readonly state: 'loading' } | { readonly state: 'failed'; rea
 // and mounted again on every change of the cars.
 const carsKeptAcrossReruns = unwrap(carsProvider, (previous) => previous ?? null);
 
+/**
+ * Set at start when the device has certainly never held a database: onboarding is then drawn at
+ * once, while the database opens behind it (its first write waits for it).
+ */
+export const newDeviceAtom = atom(false);
+
+const NO_CARS: readonly Car[] = [];
+
 const rootStateAtom = atom((get): RootState => {
   try {
     const cars = get(carsKeptAcrossReruns);
-    return cars === null ? { state: 'loading' } : { state: 'ready', cars };
+    if (cars === null) return get(newDeviceAtom) ? { state: 'ready', cars: NO_CARS } : { state: 'loading' };
+    return { state: 'ready', cars };
   } catch (error) {
     return { state: 'failed', error };
   }
@@ -67,19 +79,40 @@ function StartupSnapshot({ afterFigures }: { readonly afterFigures: boolean }) {
   return null;
 }
 
+/**
+ * The picture of the home screen the boot script painted, until the live home tab draws its
+ * figures; gone at once when the start leads anywhere else, and after a few seconds at the latest.
+ */
+function useLastKnownHome(root: RootState): string | null {
+  const [html, setHtml] = useState(() => window.__velmorantBoot?.lastHome ?? null);
+  const figuresShown = useAtomValue(firstScreenShownProvider);
+  const elsewhere = root.state === 'failed' || (root.state === 'ready' && !root.cars.some((c) => !c.isArchived));
+  // Once gone it stays gone (state adjusted while rendering).
+  if ((figuresShown || elsewhere) && html !== null) setHtml(null);
+  useEffect(() => {
+    if (html === null) return;
+    const timer = setTimeout(() => setHtml(null), AFTER_FIRST_SCREEN_AT_THE_LATEST_MS);
+    return () => clearTimeout(timer);
+  }, [html]);
+  return figuresShown || elsewhere ? null : html;
+}
+
 /** Chooses the first screen from the list of cars: onboarding until an active car exists. */
 function RootRouter() {
   const root = useAtomValue(rootStateAtom);
-  if (root.state === 'loading') return <LoadingPage />;
+  const lastHome = useLastKnownHome(root);
+  const hasActiveCar = root.state === 'ready' && root.cars.some((c) => !c.isArchived);
+  useLastHomeCapture(hasActiveCar);
+  if (root.state === 'loading') return lastHome !== null ? <LastKnownHome html={lastHome} /> : <LoadingPage />;
   if (root.state === 'failed') {
     // The worker of another tab holds the database: say so instead of failing.
     if (root.error instanceof Error && root.error.name === 'DatabaseInUseError') return <SecondTabPage />;
     return <FailurePage error={root.error} />;
   }
-  const hasActiveCar = root.cars.some((c) => !c.isArchived);
   return (
     <>
       {hasActiveCar ? <MainShell /> : <OnboardingFlowScreen />}
+      {lastHome !== null && <LastKnownHome html={lastHome} />}
       <StartupSnapshot afterFigures={hasActiveCar} />
     </>
   );

@@ -15,10 +15,10 @@ import { createAppStore } from './appStore';
 import { registerServiceWorker } from './serviceWorker';
 import { AFTER_FIRST_SCREEN_AT_THE_LATEST_MS } from './useStartupSnapshot';
 import { exposeTestHooks } from './testHooks';
-import { VelmorantApp } from './VelmorantApp';
+import { newDeviceAtom, VelmorantApp } from './VelmorantApp';
 
 /** Shows the app; in a tab opened beside another, the root router shows the second-tab page. */
-export async function startApp(client: DbClient): Promise<void> {
+export async function startApp(client: DbClient, neverOpened: Promise<boolean> = Promise.resolve(false)): Promise<void> {
   const prefs = new LocalPrefsStore();
   const i18n = await initI18n({ language: await loadSavedLanguage(prefs) });
   document.documentElement.lang = i18n.language;
@@ -26,6 +26,7 @@ export async function startApp(client: DbClient): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
 
   const store = createAppStore(prefs, client);
+  void neverOpened.then((yes) => yes && store.set(newDeviceAtom, true));
   connectI18n(store, i18n);
   exposeTestHooks({ store, client, i18n, prefs });
   void requestPersistentStorage();
@@ -38,6 +39,7 @@ export async function startApp(client: DbClient): Promise<void> {
   formatGrouped(0, i18n.language);
   formatShortDate(new Date(), i18n.language);
 
+  if (window.__velmorantBoot) window.__velmorantBoot.reactStarted = true;
   root.render(
     <StrictMode>
       <Provider store={store}>

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { en, openApp, ru } from './support';
+import { en, markDatabaseFolder, openApp, ru } from './support';
 
 const LOOKS = [
   ['light', 'ru'],
@@ -37,6 +37,8 @@ for (const [theme, lang] of LOOKS) {
     test('the loading and the failure pages', async ({ browser, context, page }) => {
       await context.route('**/*.wasm', () => undefined);
       await page.goto('/');
+      await markDatabaseFolder(page);
+      await page.reload();
       await expect(page.getByRole('progressbar', { name: t.app.loading })).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
       await expectNoSeriousViolations(page, 'loading page');

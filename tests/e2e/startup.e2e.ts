@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createCarThroughOnboarding, en, openApp, ru } from './support';
+import { createCarThroughOnboarding, en, markDatabaseFolder, openApp, ru } from './support';
 
 const DARK_BACKGROUND = 'rgb(21, 20, 15)';
 const LIGHT_BACKGROUND = 'rgb(251, 250, 247)';
@@ -56,11 +56,20 @@ test.describe('start-up', () => {
     // SQLite never arrives: the loading page stays.
     await context.route('**/*.wasm', () => undefined);
     await page.goto('/');
+    await markDatabaseFolder(page);
+    await page.reload();
     const loading = page.locator('main[aria-busy="true"]');
     await expect(loading.getByRole('heading', { level: 1, name: en.app.name })).toBeVisible();
     await expect(loading.getByRole('progressbar', { name: en.app.loading })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  });
+
+  test('a new device shows onboarding at once, while the database is still opening', async ({ context, page }) => {
+    await context.route('**/*.wasm', () => undefined);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { level: 1, name: ru.onboarding.step_basics_title })).toBeVisible();
+    await expect(page.getByLabel(ru.onboarding.name_label)).toBeEditable();
   });
 
   test('a database that cannot start shows the translated message with the technical detail below', async ({

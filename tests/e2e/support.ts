@@ -121,3 +121,14 @@ export async function breakBackendCalls(
     });
   };
 }
+
+/**
+ * Makes this origin one that has held a database (its storage folder exists) without opening
+ * one, so that a start waits for the database instead of drawing onboarding at once.
+ */
+export async function markDatabaseFolder(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle('.velmorant-db', { create: true });
+  });
+}

@@ -133,7 +133,7 @@ export function MainShell() {
   );
 
   return (
-    <div className={styles.shell}>
+    <div className={styles.shell} data-shell="">
       <main className={styles.tabs}>
         {SHELL_TABS.map((tab) => (
           <TabPane key={tab} tab={tab} active={tab === current}>

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { AppPaths, WEB_DOCUMENTS_DIR, WEB_TEMP_DIR } from '../../paths/appPaths';
+import { DATABASE_POOL_FOLDER } from '../../platform/storage';
 import { DatabaseInUseError, acquireTabLock } from '../../platform/tabLock';
 import { answerFirstScreen, answerFirstScreenLists } from './firstScreen';
 import { stagedHandler } from './stagedHandler';
@@ -45,7 +46,7 @@ async function start() {
   // Loaded while the pool opens: earlier, their evaluation held the thread SQLite starts on.
   const dataModules = loadDataModules();
   dataModules.catch(() => undefined);
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.velmorant-db' });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: DATABASE_POOL_FOLDER });
   mark('pool');
   const [{ AppDatabase }, { openWasmConnection }, { createDataApi }, { serveApi }] = await dataModules;
   const db = new AppDatabase(() => openWasmConnection(sqlite3, pool, AppPaths.databaseFile), AppPaths);
