@@ -5,6 +5,7 @@ import { computeChargingConsumption, type ChargingConsumptionPoint } from '../..
 import { inIdOrder } from '../../core/analytics/canonicalOrder';
 import { computeFuelConsumption, type FuelConsumptionPoint } from '../../core/analytics/fuelConsumption';
 import { monthStart, wholeDaysBetween } from '../../core/analytics/time';
+import { prepareLongLists } from '../../core/db/providers';
 import type { Car, ChargingEntry, ExpenseEntry, FuelEntry, FuelType, MaintenanceEntry, PartEntry } from '../../core/db/types';
 import type { DashboardMetrics } from '../analytics/engine';
 import { memoByList } from '../analytics/listMemo';
@@ -155,9 +156,38 @@ export function readingBefore(lists: Omit<FigureLists, 'car' | 'currentMileage' 
   return best?.km ?? fallback;
 }
 
+/** The car the figures were last written for. */
+let lastCar: Car | null = null;
+
+// A long list that arrives (an import into the car on screen) gets its columns and consumption
+// figures in tasks of their own before the dashboard's render asks for them.
+prepareLongLists((table, carId, rows) => {
+  const car = lastCar?.id === carId ? lastCar : null;
+  switch (table) {
+    case 'fuel_entries':
+      fuelColumns(rows as FuelEntry[], null);
+      if (car !== null) fuelFigures(rows as FuelEntry[], car.fuelType);
+      break;
+    case 'charging_entries':
+      chargingColumns(rows as ChargingEntry[], null);
+      if (car !== null) electricFigures(rows as ChargingEntry[], car.batteryCapacityKwh);
+      break;
+    case 'maintenance_entries':
+      maintenanceColumns(rows as MaintenanceEntry[], null);
+      break;
+    case 'part_entries':
+      partColumns(rows as PartEntry[], null);
+      break;
+    default:
+      // Expenses are summed without income, a list the dashboard filters from this one itself.
+      break;
+  }
+});
+
 /** `computeDashboardMetrics` of the same lists, walking again only the lists that are new. */
 export function dashboardFigures(lists: FigureLists, now: Date, showElectric: boolean): DashboardMetrics {
   const { car, currentMileage } = lists;
+  lastCar = car;
   const electric = car.fuelType === 'electric' || (car.fuelType === 'plugInHybrid' && showElectric);
   const consumption = electric
     ? electricFigures(lists.chargingEntries, car.batteryCapacityKwh)

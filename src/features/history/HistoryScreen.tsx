@@ -43,14 +43,16 @@ const shownFirstPage = unwrap(carTimelineFirstPageProvider, (previous) => previo
 const historyRows = atom((get): { readonly rows: readonly TimelineEntry[] | null; readonly whole: boolean } => {
   const whole = get(heldTimeline);
   if (whole !== null) return { rows: whole, whole: true };
+  // Read and laid out only once the tab is shown, so it costs the start of another tab nothing,
+  // nor does every write while another tab is shown read it again.
+  if (!get(historyShown)) return { rows: null, whole: false };
   let first: readonly TimelineEntry[] | null = null;
   try {
     first = get(shownFirstPage);
   } catch {
     // The whole history will tell.
   }
-  // Laid out only once the tab is shown, so it costs the start of another tab nothing.
-  return { rows: get(historyShown) ? first : null, whole: false };
+  return { rows: first, whole: false };
 });
 
 /**

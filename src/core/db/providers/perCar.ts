@@ -2,7 +2,7 @@ import { atom, type Atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { DbClient } from '../client';
 import { applyChanges, unpackAnswer } from '../listDelta';
-import { pauseForPage } from '../packedRows';
+import { isPackedRows, pauseForPage } from '../packedRows';
 import type { EntryTable, PricePerKwh } from '../queries';
 import type {
   Category,
@@ -68,6 +68,7 @@ async function ask<T extends EntryTable>(client: DbClient, table: T, carId: numb
     ? client.entriesOfCarSince(table, carId, null)
     : client.entriesOfCarSince(table, carId, known, true));
   const answer = await unpackAnswer(wire, pauseForPage);
+  const long = isPackedRows(wire.kind === 'full' ? wire.rows : wire.changed);
   let rows: RowOf[T][];
   if (answer.kind === 'full') {
     rows = answer.rows as RowOf[T][];
@@ -81,7 +82,32 @@ async function ask<T extends EntryTable>(client: DbClient, table: T, carId: numb
     rows = applyChanges<{ readonly id: number }>(base.rows as RowOf[T][], answer) as RowOf[T][];
   }
   held.set(key, { token: answer.token, rows });
+  if (long) await prepare(table, carId, rows);
   return rows;
+}
+
+type ListPreparation = (table: EntryTable, carId: number, rows: readonly object[]) => void;
+const preparations = new Set<ListPreparation>();
+
+/**
+ * Work to do on a long list (one that came as columns: an import, a restore) before the screens
+ * get it, each piece in a task of its own: a screen's render then finds it done (in its memo of
+ * that list) instead of doing it all at once. Returns the unregister.
+ */
+export function prepareLongLists(preparation: ListPreparation): () => void {
+  preparations.add(preparation);
+  return () => preparations.delete(preparation);
+}
+
+async function prepare(table: EntryTable, carId: number, rows: readonly object[]): Promise<void> {
+  for (const preparation of preparations) {
+    await pauseForPage();
+    try {
+      preparation(table, carId, rows);
+    } catch {
+      // Only a head start: the screen computes it again and meets the failure there.
+    }
+  }
 }
 
 const entries = <T extends EntryTable>(table: T) =>

@@ -21,6 +21,7 @@ import {
   lastFuelEntryProvider,
   lastPricePerKwhProvider,
   otherCategoryIdsProvider,
+  prepareLongLists,
   selectedCarIdProvider,
   selectedCarProvider,
   stationNamesProvider,
@@ -197,5 +198,39 @@ describe('watched queries', () => {
     expect(await store.get(carFuelEntriesProvider)).toHaveLength(1);
     expect(calls.filter((t) => t === 'expense_entries')).toHaveLength(1);
     expect(calls.filter((t) => t === 'fuel_entries')).toHaveLength(2);
+  });
+});
+
+describe('long lists', () => {
+  const fills = (carId: number, from: number, count: number) =>
+    db.transaction(() => {
+      for (let i = from; i < from + count; i++) {
+        db.insert('fuel_entries', { carId, date: new Date(2024, 0, 1, 0, i), odometer: 1000 + i, liters: 30, amount: 1500 + i, stationName: i % 2 ? null : 'АЗС' });
+      }
+    });
+
+  it('come whole after a large write past the data operations, and are prepared before the list is delivered', async () => {
+    const car = addCar('A', 1, { fuelType: 'petrol' });
+    fills(car, 0, 3);
+    setup({ selected_car_id: car });
+    const prepared: { table: string; rows: readonly object[] }[] = [];
+    const stop = prepareLongLists((table, carId, rows) => {
+      if (carId === car) prepared.push({ table, rows });
+    });
+    try {
+      expect(await read(carFuelEntriesProvider)).toHaveLength(3);
+      // An import's rows; the short list held before is the base the changes apply to.
+      fills(car, 3, 400);
+      const rows = await read(carFuelEntriesProvider);
+      expect(rows).toEqual(db.select('fuel_entries', { orderBy: 'id' }));
+      expect(prepared.map((p) => p.table)).toEqual(['fuel_entries']);
+      expect(prepared[0]!.rows).toBe(rows);
+      // A saved fill is a short answer: nothing to prepare.
+      await store.get(dbClientAtom).insert('fuel_entries', { carId: car, date: new Date(2025, 0, 1), odometer: 9000, liters: 30, amount: 1 });
+      expect(await read(carFuelEntriesProvider)).toHaveLength(404);
+      expect(prepared).toHaveLength(1);
+    } finally {
+      stop();
+    }
   });
 });
