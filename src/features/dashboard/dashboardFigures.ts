@@ -102,8 +102,9 @@ const maintenanceColumns = memoByList((rows: readonly MaintenanceEntry[], _: nul
 const partColumns = memoByList((rows: readonly PartEntry[], _: null) =>
   columns(rows, (part) => part.installDate.getTime(), () => 0, (part) => part.installOdometer),
 );
+/** Of expenses and income together, as delivered, income counting nothing. */
 const expenseColumns = memoByList((rows: readonly ExpenseEntry[], _: null) =>
-  columns(rows, (expense) => expense.date.getTime(), (expense) => expense.amount, () => 0),
+  columns(rows, (expense) => expense.date.getTime(), (expense) => (expense.isIncome ? 0 : expense.amount), () => 0),
 );
 
 /** The newest reading of one list dated before a moment: time and km. */
@@ -135,6 +136,8 @@ export interface FigureLists {
   readonly partEntries: readonly PartEntry[];
   /** Expenses without income. */
   readonly expensesWithoutIncome: readonly ExpenseEntry[];
+  /** Expenses and income as delivered, when at hand: their sums are then kept with that list. */
+  readonly allExpenses?: readonly ExpenseEntry[];
 }
 
 /**
@@ -178,8 +181,8 @@ prepareLongLists((table, carId, rows) => {
     case 'part_entries':
       partColumns(rows as PartEntry[], null);
       break;
-    default:
-      // Expenses are summed without income, a list the dashboard filters from this one itself.
+    case 'expense_entries':
+      expenseColumns(rows as ExpenseEntry[], null);
       break;
   }
 });
@@ -205,7 +208,7 @@ export function dashboardFigures(lists: FigureLists, now: Date, showElectric: bo
     fuelColumns(lists.fuelEntries, null),
     chargingColumns(lists.chargingEntries, null),
     maintenanceColumns(lists.maintenanceEntries, null),
-    expenseColumns(lists.expensesWithoutIncome, null),
+    expenseColumns(lists.allExpenses ?? lists.expensesWithoutIncome, null),
   ]) {
     for (let i = 0; i < times.length; i++) {
       const at = times[i] as number;

@@ -23,7 +23,7 @@ import { computeDashboardMetrics } from '../analytics/engine';
 import { dashboardFigures, type FigureLists } from './dashboardFigures';
 import { createRecentEvents, type RecentEventLists } from './recentEvents';
 
-interface CarLists extends FigureLists, RecentEventLists {}
+type CarLists = FigureLists & RecentEventLists;
 
 function listsOf(
   car: Car,
@@ -87,6 +87,9 @@ function expectAsFromTimeline(lists: CarLists, nows: readonly Date[], recentOf =
           timeline,
         });
         expect(dashboardFigures(lists, now, showElectric)).toStrictEqual(engine);
+        // Also from the expenses alone, as a caller without the delivered list of both gives them.
+        const { allExpenses: _, ...withoutAll } = lists;
+        expect(dashboardFigures(withoutAll, now, showElectric)).toStrictEqual(engine);
       }
     }
   }
