@@ -1,6 +1,7 @@
 // Where a restore's time goes in Chromium: the archive read, digests and OPFS writes alone and in
 // several patterns, and the restore with every OPFS call timed, beside `unzip -o` in the same run.
 // Run: VELMORANT_BENCH_OUT=bench/out-probe npx tsx bench/browser-backup-probe.ts [photos] [--no-patterns | --profile | --repeat=N]
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -89,6 +90,108 @@ function selfTimes(p: CpuProfile): Array<[string, number]> {
   return [...totals].sort((a, b) => b[1] - a[1]);
 }
 
+/**
+ * Restore, unzip and the OPFS floor taken in turns, several times, each from a quiet disk: the
+ * dirty pages of whatever ran before are written out first (`sync`), so no run pays for another's
+ * writes. Both read an archive that was written just before (warm in the page cache) into a fresh
+ * folder. The app's time runs from its call to done, in the worker; unzip's is the wall time of the
+ * process. Beside unzip alone, unzip followed by `sync`: the restore flushes each photo it writes,
+ * unzip flushes nothing.
+ */
+async function repeatedSideBySide(checked: (x: { error?: string } & Record<string, unknown>) => Record<string, unknown>): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'velmorant-zip-'));
+  const sync = () => spawnSync('sync');
+  try {
+    mkdirSync(join(root, 'docs', 'receipts'), { recursive: true });
+    for (let i = 0; i < photos; i++) writeFileSync(join(root, 'docs', 'receipts', `p${i}.jpg`), randomBytes(PHOTO_BYTES));
+    copyFileSync(join(DATA, 'realistic.sqlite'), join(root, 'docs', 'velmorant.sqlite'));
+    measureTool('zip', ['-1', '-r', '-q', join(root, 'a.zip'), 'receipts', 'velmorant.sqlite'], join(root, 'docs'));
+    rmSync(join(root, 'docs'), { recursive: true, force: true });
+    type Row = { restore: number; snapshot: number; floor: number; floorNoFlush: number; unzip: number; unzipSync: number; load: number; rss: string };
+    const rows: Row[] = [];
+    const unzipOnce = (withSync: boolean) => {
+      const out = join(root, 'out');
+      rmSync(out, { recursive: true, force: true });
+      mkdirSync(out);
+      sync();
+      const start = performance.now();
+      measureTool('unzip', ['-o', '-q', join(root, 'a.zip'), '-d', out], root);
+      if (withSync) sync();
+      const seconds = (performance.now() - start) / 1000;
+      rmSync(out, { recursive: true, force: true });
+      return seconds;
+    };
+    const app = async () => {
+      sync();
+      const memory = sampleBrowserMemory();
+      const r = checked(await browser.run({ kind: 'backup-restore', keepArchive: true, withSnapshot: true })) as { ms: number; snapshotMs: number };
+      const m = memory.stop();
+      return { seconds: r.ms / 1000, snapshot: r.snapshotMs / 1000, rss: `${m.startMiB.toFixed(0)}→${m.peakMiB.toFixed(0)}` };
+    };
+    const floor = async () => {
+      sync();
+      const r = checked(await browser.run({ kind: 'backup-write-floor', photos, photoBytes: PHOTO_BYTES })) as { ms: number; noFlushMs: number };
+      return { seconds: r.ms / 1000, noFlush: r.noFlushMs / 1000 };
+    };
+    for (let i = 0; i < repeat; i++) {
+      // The order turns from run to run, so none always goes first after the setup.
+      const order = i % 2 === 0 ? ['unzip', 'app', 'floor'] : ['app', 'floor', 'unzip'];
+      const row: Partial<Row> = {};
+      for (const what of order) {
+        if (what === 'unzip') {
+          row.unzip = unzipOnce(false);
+          row.unzipSync = unzipOnce(true);
+        } else if (what === 'app') {
+          const a = await app();
+          row.restore = a.seconds;
+          row.snapshot = a.snapshot;
+          row.rss = a.rss;
+        } else {
+          const f = await floor();
+          row.floor = f.seconds;
+          row.floorNoFlush = f.noFlush;
+        }
+      }
+      row.load = loadavg()[0]!;
+      rows.push(row as Row);
+      const r = row as Row;
+      console.log(
+        `run ${i + 1}: restore ${r.restore.toFixed(2)} s (its safety snapshot ${r.snapshot.toFixed(2)} s), unzip -o ${r.unzip.toFixed(2)} s, ` +
+          `unzip -o + sync ${r.unzipSync.toFixed(2)} s, OPFS floor ${r.floor.toFixed(2)} s (unflushed ${r.floorNoFlush.toFixed(2)} s); ` +
+          `×${(r.restore / r.unzip).toFixed(2)} of unzip; browser RSS ${r.rss} MiB; load ${r.load.toFixed(1)}`,
+      );
+    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const spread = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
+    const line = (label: string, xs: number[]) => `${label.padEnd(34)} median ${median(xs).toFixed(2)}  spread ${spread(xs)}`;
+    console.log(`${photos} photos × ${PHOTO_BYTES / 2 ** 20} MiB, ${repeat} runs`);
+    console.log(line('restore s (with safety snapshot)', rows.map((r) => r.restore)));
+    console.log(line('restore s without the snapshot', rows.map((r) => r.restore - r.snapshot)));
+    console.log(line('unzip -o s', rows.map((r) => r.unzip)));
+    console.log(line('unzip -o + sync s', rows.map((r) => r.unzipSync)));
+    console.log(line('OPFS floor s (same files, flushed)', rows.map((r) => r.floor)));
+    console.log(line('restore ÷ unzip -o', rows.map((r) => r.restore / r.unzip)));
+    console.log(line('restore ÷ unzip -o + sync', rows.map((r) => r.restore / r.unzipSync)));
+    console.log(line('OPFS floor ÷ unzip -o', rows.map((r) => r.floor / r.unzip)));
+    console.log(line('restore ÷ OPFS floor', rows.map((r) => r.restore / r.floor)));
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
+/** The OPFS floor written from one thread and from several, in turns, beside unzip. */
+async function writeThreads(checked: (x: { error?: string } & Record<string, unknown>) => Record<string, unknown>): Promise<void> {
+  for (let i = 0; i < Math.max(1, repeat); i++) {
+    spawnSync('sync');
+    const r = checked(await browser.run({ kind: 'backup-write-floor', photos, photoBytes: PHOTO_BYTES, threads: [1, 2, 4] })) as {
+      ms: number;
+      threads: Record<string, number>;
+    };
+    const t = Object.entries(r.threads).map(([k, v]) => `${k} ${(v / 1000).toFixed(2)} s`).join(', ');
+    console.log(`run ${i + 1}: one thread, 4 writers ${(r.ms / 1000).toFixed(2)} s; ${t}; load ${loadavg()[0]!.toFixed(1)}`);
+  }
+}
+
 const browser = await openBrowserBench(async (dataDir) => {
   mkdirSync(DATA, { recursive: true });
   for (const f of await prepareDataStoreFiles(DATA)) if (basename(f.current) === 'realistic.sqlite') copyFileSync(f.current, join(dataDir, 'realistic.sqlite'));
@@ -101,22 +204,12 @@ try {
   };
   checked(await browser.run<Result>({ kind: 'backup-prepare', file: 'realistic.sqlite', photos, photoBytes: PHOTO_BYTES }));
   checked(await browser.run<Result>({ kind: 'backup-export' }));
+  if (process.argv.includes('--threads')) {
+    await writeThreads(checked);
+    process.exit(0);
+  }
   if (repeat > 0) {
-    // Restore and unzip taken in turns, so both see the same load; the ratio per pair, then the median.
-    const ratios: number[] = [];
-    for (let i = 0; i < repeat; i++) {
-      const unzip = unzipSeconds().unzip;
-      const memory = sampleBrowserMemory();
-      const { ms } = checked(await browser.run<Result>({ kind: 'backup-restore', keepArchive: true })) as { ms: number };
-      const { startMiB, peakMiB } = memory.stop();
-      ratios.push(ms / 1000 / unzip);
-      console.log(
-        `run ${i + 1}: restore ${(ms / 1000).toFixed(2)} s, unzip -o ${unzip.toFixed(2)} s, ×${(ms / 1000 / unzip).toFixed(2)}; ` +
-          `browser RSS ${startMiB.toFixed(0)} → ${peakMiB.toFixed(0)} MiB; load ${loadavg()[0]!.toFixed(1)}`,
-      );
-    }
-    const sorted = [...ratios].sort((a, b) => a - b);
-    console.log(`median ×${sorted[Math.floor(sorted.length / 2)]!.toFixed(2)} over ${repeat} runs, ${photos} photos`);
+    await repeatedSideBySide(checked);
     process.exit(0);
   }
   if (profile) {

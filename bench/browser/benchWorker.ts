@@ -8,7 +8,7 @@ import { BackupService } from '../../src/core/backup/backupService';
 import { OpfsFileStore } from '../../src/core/platform/files/opfs';
 import { attachPhotos } from '../photoRows';
 import { deliverEveryValue } from '../perCarValues';
-import { restoreProbe } from './restoreProbe';
+import { restoreProbe, writeOnThreads, writePattern } from './restoreProbe';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -26,7 +26,8 @@ type Job =
   | { kind: 'datastore'; file: string; runs: number; warmUp: number }
   | { kind: 'backup-prepare'; file: string; photos: number; photoBytes: number }
   | { kind: 'backup-export'; withPhotos?: boolean }
-  | { kind: 'backup-restore'; keepArchive?: boolean }
+  | { kind: 'backup-restore'; keepArchive?: boolean; withSnapshot?: boolean }
+  | { kind: 'backup-write-floor'; photos: number; photoBytes: number; threads?: number[] }
   | { kind: 'backup-restore-probe'; patterns: boolean };
 
 /**
@@ -150,6 +151,14 @@ async function backupRestore(job: Extract<Job, { kind: 'backup-restore' }>) {
   const target = await installation('/bench-target');
   clearHeard();
   const t = performance.now();
+  // As a tap on restore runs it: a safety snapshot first, here of the data set's rows (an
+  // installation with as much as it restores), without photos.
+  if (job.withSnapshot) {
+    const source = await installation('/bench-source');
+    await source.service.create('/bench-tmp/snapshot', false);
+    source.db.close();
+  }
+  const snapshotMs = performance.now() - t;
   await target.service.restore(archivePath);
   const end = performance.now();
   const ms = end - t;
@@ -164,7 +173,7 @@ async function backupRestore(job: Extract<Job, { kind: 'backup-restore' }>) {
     for (const dir of DIRS) await target.files.remove(dir);
     pool.unlink('/bench-source/velmorant.sqlite');
   }
-  return { ms, progressGapMs, gapBetween, reports };
+  return { ms, snapshotMs, progressGapMs, gapBetween, reports };
 }
 
 /** Where the restore's time goes (see restoreProbe.ts); cleans up as `backupRestore` does. */
@@ -192,6 +201,19 @@ async function backupRestoreProbe(job: Extract<Job, { kind: 'backup-restore-prob
   }
 }
 
+/**
+ * The floor of OPFS file creation: as many new files of the photos' size, written the way a restore
+ * writes them (four writers, access handles opened one at a time, each flushed), nothing else done.
+ */
+async function backupWriteFloor(job: Extract<Job, { kind: 'backup-write-floor' }>) {
+  const bytes = randomPhoto(job.photoBytes);
+  const ms = await writePattern(job.photos, bytes, { width: 4, serialOpens: true, flush: true });
+  const noFlushMs = await writePattern(job.photos, bytes, { width: 4, serialOpens: true, flush: false });
+  const threads: Record<string, number> = {};
+  for (const k of job.threads ?? []) threads[`${k} writer threads`] = await writeOnThreads(job.photos, bytes, k);
+  return { ms, noFlushMs, threads };
+}
+
 function run(job: Job): Promise<unknown> {
   switch (job.kind) {
     case 'datastore':
@@ -204,6 +226,8 @@ function run(job: Job): Promise<unknown> {
       return backupRestore(job);
     case 'backup-restore-probe':
       return backupRestoreProbe(job);
+    case 'backup-write-floor':
+      return backupWriteFloor(job);
   }
 }
 

@@ -118,7 +118,7 @@ function serial<T>(open: () => Promise<T>): Promise<T> {
   return next;
 }
 
-interface PatternOptions {
+export interface PatternOptions {
   readonly width: number;
   readonly serialOpens: boolean;
   readonly flush: boolean;
@@ -128,7 +128,7 @@ interface PatternOptions {
 }
 
 /** `n` new files of `bytes` written in one way; ms for the whole. */
-async function writePattern(n: number, bytes: Uint8Array, o: PatternOptions): Promise<number> {
+export async function writePattern(n: number, bytes: Uint8Array, o: PatternOptions): Promise<number> {
   const dir = await freshDir('probe-write');
   const t = performance.now();
   const handles = o.precreate ? await Promise.all(Array.from({ length: n }, (_, i) => dir.getFileHandle(`f${i}.jpg`, { create: true }))) : null;
@@ -149,6 +149,52 @@ async function writePattern(n: number, bytes: Uint8Array, o: PatternOptions): Pr
   const ms = performance.now() - t;
   await dropDir('probe-write');
   return ms;
+}
+
+// A writer on a thread of its own: it opens, writes, flushes and closes the files it is sent.
+const WRITER_SOURCE = `
+self.onmessage = async (e) => {
+  const { dir, names, bytes } = e.data;
+  let folder = await navigator.storage.getDirectory();
+  for (const part of dir.split('/')) folder = await folder.getDirectoryHandle(part, { create: true });
+  for (const name of names) {
+    const handle = await folder.getFileHandle(name, { create: true });
+    const access = await handle.createSyncAccessHandle();
+    access.write(bytes, { at: 0 });
+    access.flush();
+    access.close();
+  }
+  self.postMessage('done');
+};`;
+
+/**
+ * \`n\` new files of \`bytes\` written by \`threads\` workers, each taking every \`threads\`-th file;
+ * ms for the whole, the workers started before the clock runs.
+ */
+export async function writeOnThreads(n: number, bytes: Uint8Array, threads: number): Promise<number> {
+  await freshDir('probe-threads');
+  const url = URL.createObjectURL(new Blob([WRITER_SOURCE], { type: 'text/javascript' }));
+  const workers = Array.from({ length: threads }, () => new Worker(url));
+  try {
+    const t = performance.now();
+    await Promise.all(
+      workers.map(
+        (w, k) =>
+          new Promise<void>((resolve, reject) => {
+            w.onmessage = () => resolve();
+            w.onerror = (e) => reject(new Error(e.message));
+            const names = Array.from({ length: n }, (_, i) => i).filter((i) => i % threads === k).map((i) => `f${i}.jpg`);
+            w.postMessage({ dir: 'probe-threads', names, bytes });
+          }),
+      ),
+    );
+    const ms = performance.now() - t;
+    return ms;
+  } finally {
+    for (const w of workers) w.terminate();
+    URL.revokeObjectURL(url);
+    await dropDir('probe-threads');
+  }
 }
 
 /** Creating the files alone, and creating and opening them, without writing a byte. */

@@ -1,4 +1,6 @@
 import type { FileStat, FileStore } from './index';
+import { writeNewFileSync } from './opfsSync';
+import { startOpfsWriters, type OpfsWriters } from './opfsWriters';
 
 // Directory handles as the worker sees them; declared here because the async iteration of a
 // directory is not in every TypeScript DOM library.
@@ -22,87 +24,13 @@ const isNotAName = (e: unknown) => e instanceof TypeError;
 
 type MovableHandle = FileSystemFileHandle & { move?(parent: FileSystemDirectoryHandle, name: string): Promise<void> };
 
-interface SyncAccessHandle {
-  write(data: Uint8Array, options: { at: number }): number;
-  getSize(): number;
-  flush(): void;
-  close(): void;
-}
-
-/** What a write that ran into the origin's quota raises (the handle itself only writes less). */
-function quotaExceeded(): DOMException {
-  return new DOMException('not enough storage space for the file', 'QuotaExceededError');
-}
-type SyncCapableHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
-
 // Dedicated workers can write OPFS files synchronously, several times faster than through a
 // writable stream (which copies into a swap file first).
 const SYNC_ACCESS =
   typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
 
-let opening: Promise<unknown> = Promise.resolve();
-
-/**
- * Access handles are opened one after another: Chromium was seen to leave one of several opened
- * at once pending for good. Everything else about the files still runs side by side.
- */
-function oneAtATime<T>(open: () => Promise<T>): Promise<T> {
-  const next = opening.then(open, open);
-  opening = next.catch(() => undefined);
-  return next;
-}
-
-/**
- * Writes a file that did not exist (or was empty), from a stream or from pieces at hand (written as
- * they are, with no copy); a failure removes what was written, so no partial file stays. False,
- * with nothing written or read, when the file has content: that is replaced another way.
- */
-async function writeNewFileSync(
-  parent: FileSystemDirectoryHandle,
-  name: string,
-  data: ReadableStream<Uint8Array> | readonly Uint8Array[],
-): Promise<boolean> {
-  // Opening with `create` tells a new file from an old one without a look-up of its own, which
-  // would be one more round trip to the browser per file.
-  const handle = (await parent.getFileHandle(name, { create: true })) as SyncCapableHandle;
-  let access: SyncAccessHandle;
-  try {
-    access = await oneAtATime(() => handle.createSyncAccessHandle());
-  } catch {
-    return false;
-  }
-  if (access.getSize() > 0) {
-    access.close();
-    return false;
-  }
-  const pieces = Array.isArray(data) ? [...(data as readonly Uint8Array[])] : null;
-  const reader = pieces === null ? (data as ReadableStream<Uint8Array>).getReader() : null;
-  const next = async (): Promise<Uint8Array | undefined> => (reader === null ? pieces!.shift() : (await reader.read()).value);
-  try {
-    let at = 0;
-    for (;;) {
-      const value = await next();
-      if (value === undefined) break;
-      let offset = 0;
-      while (offset < value.byteLength) {
-        // A handle that hits the quota writes fewer bytes (or none) instead of failing.
-        const written = access.write(value.subarray(offset), { at: at + offset });
-        if (written <= 0) throw quotaExceeded();
-        offset += written;
-      }
-      at += value.byteLength;
-    }
-    access.flush();
-    if (access.getSize() !== at) throw quotaExceeded();
-    access.close();
-    return true;
-  } catch (e) {
-    access.close();
-    await reader?.cancel(e).catch(() => undefined);
-    await parent.removeEntry(name).catch(() => undefined);
-    throw e;
-  }
-}
+/** Files at least this large are written on a writer thread when there are writer threads. */
+const OFF_THREAD_BYTES = 256 * 1024;
 
 /**
  * FileStore on the origin-private file system, for the database worker. Paths are absolute
@@ -204,9 +132,19 @@ export class OpfsFileStore implements FileStore {
     return this.file(path);
   }
 
+  /** Started with the first large write; null where no writer thread can run. */
+  private writers: OpfsWriters | null | undefined;
+
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     const [parent, name] = await this.parentOf(path, false);
-    if (SYNC_ACCESS && (await writeNewFileSync(parent, name, [data]))) return;
+    if (SYNC_ACCESS && data.byteLength >= OFF_THREAD_BYTES) {
+      // A file's bytes go into the page cache on the thread that writes them: several photos of a
+      // restore written on threads of their own take a fraction of the time of one thread writing all.
+      this.writers ??= startOpfsWriters();
+      const written = this.writers === null ? 'here' : await this.writers.write(parent, name, data);
+      if (written === true) return;
+      if (written === 'here' && (await writeNewFileSync(parent, name, [data]))) return;
+    } else if (SYNC_ACCESS && (await writeNewFileSync(parent, name, [data]))) return;
     const writable = await (await this.fileHandle(path, true)).createWritable();
     try {
       await writable.write(data as Uint8Array<ArrayBuffer>);
