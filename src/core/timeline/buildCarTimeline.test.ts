@@ -234,6 +234,51 @@ describe('createCarTimelineBuilder', () => {
     expect(renewed.sort()).toEqual([...rewritten].sort());
   });
 
+  describe('in slices', () => {
+    // Enough rows of each kind for several slices, with fills whose figures depend on their neighbours.
+    const many = (offset: number): CarTimelineInput => {
+      const random = seededRandom(5 + offset);
+      const day = (i: number) => new Date(2020, 0, 1, 0, 10 * i + offset);
+      return {
+        ...base,
+        fuelEntries: Array.from({ length: 9000 }, (_, i) =>
+          fuel({ id: i + 1, date: day(i), odometer: 1000 + 50 * i, liters: 5 + random() * 40, isFullTank: random() > 0.2 }),
+        ),
+        expenses: Array.from({ length: 6000 }, (_, i) => expense({ id: i + 1, date: day(i), categoryId: WASH.id, amount: 1 + i })),
+        partEntries: Array.from({ length: 3000 }, (_, i) => part({ id: i + 1, installDate: day(3 * i), categoryId: TIRES.id })),
+      };
+    };
+
+    it('builds the same rows as at once, pausing between slices', async () => {
+      const input = many(0);
+      let pauses = 0;
+      const count = () => {
+        pauses++;
+        return Promise.resolve();
+      };
+      // Slices of no time at all: a pause at every chance.
+      expect(await createCarTimelineBuilder().inSlices(input, count, 0)).toEqual(buildCarTimeline(input));
+      expect(pauses).toBeGreaterThan(8);
+    });
+
+    it('builds that overlap leave the builder agreeing with a fresh build', async () => {
+      const build = createCarTimelineBuilder();
+      const first = many(0);
+      const second = { ...many(1), partEntries: first.partEntries };
+      let release: () => void = () => {};
+      let held = true;
+      // The first build waits at its first pause until the second one is done.
+      const older = build.inSlices(first, () => (held ? new Promise<void>((r) => (release = r)) : Promise.resolve()), 0);
+      const newer = await build.inSlices(second, () => Promise.resolve(), 0);
+      held = false;
+      release();
+      expect(await older).toEqual(buildCarTimeline(first));
+      expect(newer).toEqual(buildCarTimeline(second));
+      expect(build(second)).toEqual(buildCarTimeline(second));
+      expect(build(first)).toEqual(buildCarTimeline(first));
+    });
+  });
+
   it('forgets what it wrote once there is no car', () => {
     const build = createCarTimelineBuilder();
     build(base);

@@ -43,6 +43,25 @@ interface KindRows {
 
 const sameInputs = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
 
+/** The work of a build, handing back control (a yield) every few thousand rows. */
+type BuildSteps<T> = Generator<void, T, void>;
+
+/** Rows handled between two chances to let the page draw. */
+const ROWS_PER_STEP = 2048;
+
+/** A builder of the timeline: at once, or in slices (`inSlices`) between which the page can draw. */
+export interface CarTimelineBuilder {
+  (input: CarTimelineInput): TimelineEntry[];
+  /**
+   * The same rows, built in slices of a few milliseconds with `pause` awaited between them, so a
+   * history of 100,000 records does not hold the page in one long task.
+   */
+  inSlices(input: CarTimelineInput, pause: () => Promise<void>, sliceMs?: number): Promise<TimelineEntry[]>;
+}
+
+/** How long one slice of an `inSlices` build may hold the thread. */
+const SLICE_MS = 8;
+
 /**
  * `buildCarTimeline` that remembers each kind's rows with the objects they were written from. A
  * saved fill brings a new fill list and leaves the other lists as they were delivered, so only
@@ -50,18 +69,20 @@ const sameInputs = (a: readonly unknown[], b: readonly unknown[]) => a.length ==
  * row objects, which also lets the screens skip redrawing them. The result is the same as a fresh
  * build; only the work differs.
  */
-export function createCarTimelineBuilder(): (input: CarTimelineInput) => TimelineEntry[] {
+export function createCarTimelineBuilder(): CarTimelineBuilder {
   const kinds = new Map<string, KindRows>();
-  const rowsOf = (kind: string, from: readonly unknown[], write: () => TimelineEntry[]): TimelineEntry[] => {
+  // A kind's entry is replaced whole (what it was written from with its rows), so builds that
+  // interleave in slices never leave rows under inputs they were not written from.
+  function* rowsOf(kind: string, from: readonly unknown[], write: () => BuildSteps<TimelineEntry[]>): BuildSteps<TimelineEntry[]> {
     const known = kinds.get(kind);
     if (known !== undefined && sameInputs(known.from, from)) return known.rows;
-    const rows = write();
-    if (known !== undefined) keepUnchangedRows(rows, known.rows);
+    const rows = yield* write();
+    if (known !== undefined) yield* keepUnchangedRows(rows, known.rows);
     kinds.set(kind, { from, rows });
     return rows;
-  };
+  }
 
-  return (input) => {
+  function* steps(input: CarTimelineInput): BuildSteps<TimelineEntry[]> {
     const { car, categoriesById, consumptionUnit } = input;
     if (car === null) {
       kinds.clear();
@@ -74,37 +95,62 @@ export function createCarTimelineBuilder(): (input: CarTimelineInput) => Timelin
     // Rows are appended newest-first as far as each list allows (lists and points run oldest first), so
     // the final merge mostly joins long ordered runs. The sort key is total, so the append order never
     // shows in the result.
-    const fuelRows = rowsOf('fuel', [input.fuelEntries, car.fuelType, consumptionUnit, input.t], () =>
-      newestFirst(computeFuelConsumption(input.fuelEntries, car.fuelType), (point) => fuelRow(point, consumptionUnit, t)),
-    );
-    const chargingRows = rowsOf('charging', [input.chargingEntries, car.batteryCapacityKwh, input.t], () =>
-      newestFirst(computeChargingConsumption(input.chargingEntries, car.batteryCapacityKwh), (point) =>
-        chargingRow(point, car.batteryCapacityKwh, t),
-      ),
-    );
-    const maintenanceRows = rowsOf('maintenance', [input.maintenanceEntries, categoriesById], () =>
+    const fuelRows = yield* rowsOf('fuel', [input.fuelEntries, car.fuelType, consumptionUnit, input.t], function* () {
+      const points = computeFuelConsumption(input.fuelEntries, car.fuelType);
+      yield;
+      return yield* newestFirst(points, (point) => fuelRow(point, consumptionUnit, t));
+    });
+    const chargingRows = yield* rowsOf('charging', [input.chargingEntries, car.batteryCapacityKwh, input.t], function* () {
+      const points = computeChargingConsumption(input.chargingEntries, car.batteryCapacityKwh);
+      yield;
+      return yield* newestFirst(points, (point) => chargingRow(point, car.batteryCapacityKwh, t));
+    });
+    const maintenanceRows = yield* rowsOf('maintenance', [input.maintenanceEntries, categoriesById], () =>
       newestFirst(input.maintenanceEntries, (visit) => maintenanceRow(visit, categoryName)),
     );
-    const expenseRows = rowsOf('expense', [input.expenses, categoriesById], () =>
+    const expenseRows = yield* rowsOf('expense', [input.expenses, categoriesById], () =>
       newestFirst(input.expenses, (expense) => expenseRow(expense, categoryName)),
     );
-    const incomeRows = rowsOf('income', [input.incomes], () => newestFirst(input.incomes, incomeRow));
-    const partRows = rowsOf('part', [input.partEntries, categoriesById], () =>
+    const incomeRows = yield* rowsOf('income', [input.incomes], () => newestFirst(input.incomes, incomeRow));
+    const partRows = yield* rowsOf('part', [input.partEntries, categoriesById], () =>
       newestFirst(input.partEntries, (part) => partRow(part, categoryName)),
     );
-
+    yield;
     return mergeTimelineRuns([fuelRows, chargingRows, maintenanceRows, expenseRows, incomeRows, partRows]);
+  }
+
+  const build = (input: CarTimelineInput): TimelineEntry[] => {
+    const run = steps(input);
+    for (;;) {
+      const step = run.next();
+      if (step.done === true) return step.value;
+    }
   };
+  build.inSlices = async (input: CarTimelineInput, pause: () => Promise<void>, sliceMs = SLICE_MS): Promise<TimelineEntry[]> => {
+    const run = steps(input);
+    let started = performance.now();
+    for (;;) {
+      const step = run.next();
+      if (step.done === true) return step.value;
+      if (performance.now() - started >= sliceMs) {
+        await pause();
+        started = performance.now();
+      }
+    }
+  };
+  return build;
 }
 
 /**
  * Puts the earlier row object in place of each new row that reads the same, so a saved fill leaves
  * the other fills' rows (and the lines and row elements drawn from them) as they were.
  */
-function keepUnchangedRows(rows: TimelineEntry[], before: readonly TimelineEntry[]): void {
+function* keepUnchangedRows(rows: TimelineEntry[], before: readonly TimelineEntry[]): BuildSteps<void> {
+  if (before.length === 0) return;
   const byId = new Map<number, TimelineEntry>();
   for (const row of before) byId.set(row.entryId, row);
   for (let i = 0; i < rows.length; i++) {
+    if (i % ROWS_PER_STEP === ROWS_PER_STEP - 1) yield;
     const row = rows[i]!;
     const old = byId.get(row.entryId);
     if (old !== undefined && sameRowTexts(old, row)) rows[i] = old;
@@ -112,8 +158,11 @@ function keepUnchangedRows(rows: TimelineEntry[], before: readonly TimelineEntry
 }
 
 /** The rows of a list that runs oldest first, newest first. */
-function newestFirst<T>(items: readonly T[], row: (item: T) => TimelineEntry): TimelineEntry[] {
+function* newestFirst<T>(items: readonly T[], row: (item: T) => TimelineEntry): BuildSteps<TimelineEntry[]> {
   const rows: TimelineEntry[] = [];
-  for (let i = items.length - 1; i >= 0; i--) rows.push(row(items[i] as T));
+  for (let i = items.length - 1; i >= 0; i--) {
+    rows.push(row(items[i] as T));
+    if (rows.length % ROWS_PER_STEP === 0) yield;
+  }
   return rows;
 }

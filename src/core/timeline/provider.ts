@@ -9,6 +9,7 @@ import {
   selectedCarProvider,
 } from '../db/providers';
 import { FIRST_TIMELINE_PAGE_ROWS } from '../db/firstTimelinePage';
+import { pauseForPage } from '../db/packedRows';
 import type { ExpenseEntry } from '../db/types';
 import { watchedQuery } from '../db/watch';
 import { translateProvider } from '../i18n/translateAtom';
@@ -41,18 +42,22 @@ export const carTimelineProvider = atom(async (get): Promise<TimelineEntry[]> =>
     get(categoriesByIdProvider),
   ]);
   const { expenses, incomes } = splitExpenses(all);
-  return build({
-    car,
-    fuelEntries,
-    chargingEntries,
-    maintenanceEntries,
-    expenses,
-    incomes,
-    partEntries,
-    categoriesById,
-    consumptionUnit,
-    t,
-  });
+  // In slices: after an import the history has 100,000 rows more to write.
+  return build.inSlices(
+    {
+      car,
+      fuelEntries,
+      chargingEntries,
+      maintenanceEntries,
+      expenses,
+      incomes,
+      partEntries,
+      categoriesById,
+      consumptionUnit,
+      t,
+    },
+    pauseForPage,
+  );
 });
 
 /**
