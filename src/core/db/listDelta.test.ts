@@ -27,6 +27,25 @@ describe('lists sent as changes', () => {
     expect(held.filter((r) => BASE.includes(r))).toHaveLength(now.length - changedCount);
   });
 
+  it('merges any changes by id: removed rows go, changed rows take their place, new rows fall in order', () => {
+    let seed = 11;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    for (let round = 0; round < 200; round++) {
+      const ids = [...new Set(Array.from({ length: Math.floor(random() * 40) }, () => 1 + Math.floor(random() * 80)))].sort((a, b) => a - b);
+      const base = ids.map((id) => row(id));
+      const removed = ids.filter(() => random() < 0.2);
+      const changed = [...new Set(Array.from({ length: Math.floor(random() * 20) }, () => 1 + Math.floor(random() * 100)))]
+        .filter((id) => !removed.includes(id))
+        .sort((a, b) => a - b)
+        .map((id) => row(id, id, 'changed'));
+      const expected = new Map(base.filter((r) => !removed.includes(r.id)).map((r) => [r.id, r]));
+      for (const r of changed) expected.set(r.id, r);
+      const held = applyChanges(base, { removed, changed });
+      expect(held).toEqual([...expected.values()].sort((a, b) => a.id - b.id));
+      for (const r of held) expect(r).toBe(expected.get(r.id));
+    }
+  });
+
   it('puts a row with a lower id in its place', () => {
     expect(applyChanges([row(2), row(5)], { removed: [], changed: [row(3)] }).map((r) => r.id)).toEqual([2, 3, 5]);
   });
