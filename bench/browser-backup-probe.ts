@@ -18,6 +18,8 @@ const profile = process.argv.includes('--profile');
 /** Restores of one archive, each beside an unzip, instead of the probe. */
 const repeat = Number(process.argv.find((a) => a.startsWith('--repeat='))?.slice(9) ?? 0);
 const DATA = join(BENCH_OUT, 'data');
+/** Restores again with other numbers of reader threads, beside the plain one in each run (--readers=2,4). */
+const variants = (process.argv.find((a) => a.startsWith('--readers='))?.slice(10) ?? '').split(',').filter(Boolean).map(Number);
 
 function unzipSeconds(): { zip: number; unzip: number } {
   const root = mkdtempSync(join(tmpdir(), 'velmorant-zip-'));
@@ -107,7 +109,7 @@ async function repeatedSideBySide(checked: (x: { error?: string } & Record<strin
     copyFileSync(join(DATA, 'realistic.sqlite'), join(root, 'docs', 'velmorant.sqlite'));
     measureTool('zip', ['-1', '-r', '-q', join(root, 'a.zip'), 'receipts', 'velmorant.sqlite'], join(root, 'docs'));
     rmSync(join(root, 'docs'), { recursive: true, force: true });
-    type Row = { restore: number; snapshot: number; floor: number; floorNoFlush: number; unzip: number; unzipSync: number; load: number; rss: string };
+    type Row = { restore: number; snapshot: number; floor: number; floorNoFlush: number; unzip: number; unzipSync: number; load: number; rss: string; variants?: Record<number, number> };
     const rows: Row[] = [];
     const unzipOnce = (withSync: boolean) => {
       const out = join(root, 'out');
@@ -121,10 +123,10 @@ async function repeatedSideBySide(checked: (x: { error?: string } & Record<strin
       rmSync(out, { recursive: true, force: true });
       return seconds;
     };
-    const app = async () => {
+    const app = async (readerThreads = 1) => {
       sync();
       const memory = sampleBrowserMemory();
-      const r = checked(await browser.run({ kind: 'backup-restore', keepArchive: true, withSnapshot: true })) as { ms: number; snapshotMs: number };
+      const r = checked(await browser.run({ kind: 'backup-restore', keepArchive: true, withSnapshot: true, readerThreads })) as { ms: number; snapshotMs: number };
       const m = memory.stop();
       return { seconds: r.ms / 1000, snapshot: r.snapshotMs / 1000, rss: `${m.startMiB.toFixed(0)}→${m.peakMiB.toFixed(0)}` };
     };
@@ -152,13 +154,18 @@ async function repeatedSideBySide(checked: (x: { error?: string } & Record<strin
           row.floorNoFlush = f.noFlush;
         }
       }
+      for (const threads of variants) {
+        const a = await app(threads);
+        (row.variants ??= {})[threads] = a.seconds;
+      }
       row.load = loadavg()[0]!;
       rows.push(row as Row);
       const r = row as Row;
       console.log(
         `run ${i + 1}: restore ${r.restore.toFixed(2)} s (its safety snapshot ${r.snapshot.toFixed(2)} s), unzip -o ${r.unzip.toFixed(2)} s, ` +
           `unzip -o + sync ${r.unzipSync.toFixed(2)} s, OPFS floor ${r.floor.toFixed(2)} s (unflushed ${r.floorNoFlush.toFixed(2)} s); ` +
-          `×${(r.restore / r.unzip).toFixed(2)} of unzip; browser RSS ${r.rss} MiB; load ${r.load.toFixed(1)}`,
+          `×${(r.restore / r.unzip).toFixed(2)} of unzip; browser RSS ${r.rss} MiB; load ${r.load.toFixed(1)}` +
+          Object.entries(r.variants ?? {}).map(([k, v]) => `; ${k} reader threads ${v.toFixed(2)} s`).join(''),
       );
     }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -174,6 +181,7 @@ async function repeatedSideBySide(checked: (x: { error?: string } & Record<strin
     console.log(line('restore ÷ unzip -o + sync', rows.map((r) => r.restore / r.unzipSync)));
     console.log(line('OPFS floor ÷ unzip -o', rows.map((r) => r.floor / r.unzip)));
     console.log(line('restore ÷ OPFS floor', rows.map((r) => r.restore / r.floor)));
+    for (const k of variants) console.log(line(`restore, ${k} reader threads ÷ 1`, rows.map((r) => r.variants![k]! / r.restore)));
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

@@ -5,6 +5,7 @@ import { AppDatabase } from '../../src/core/db/appDatabase';
 import { openWasmConnection } from '../../src/core/db/connections/wasm';
 import { AppPathsHolder } from '../../src/core/paths/appPaths';
 import { BackupService } from '../../src/core/backup/backupService';
+import { ZipArchive } from '../../src/core/backup/zipArchive';
 import { OpfsFileStore } from '../../src/core/platform/files/opfs';
 import { attachPhotos } from '../photoRows';
 import { deliverEveryValue } from '../perCarValues';
@@ -26,7 +27,7 @@ type Job =
   | { kind: 'datastore'; file: string; runs: number; warmUp: number }
   | { kind: 'backup-prepare'; file: string; photos: number; photoBytes: number }
   | { kind: 'backup-export'; withPhotos?: boolean }
-  | { kind: 'backup-restore'; keepArchive?: boolean; withSnapshot?: boolean }
+  | { kind: 'backup-restore'; keepArchive?: boolean; withSnapshot?: boolean; readerThreads?: number }
   | { kind: 'backup-write-floor'; photos: number; photoBytes: number; threads?: number[] }
   | { kind: 'backup-restore-probe'; patterns: boolean };
 
@@ -149,6 +150,7 @@ async function backupExport(job: Extract<Job, { kind: 'backup-export' }>) {
 async function backupRestore(job: Extract<Job, { kind: 'backup-restore' }>) {
   const { pool } = await ready;
   const target = await installation('/bench-target');
+  ZipArchive.readerThreads = job.readerThreads ?? 1;
   clearHeard();
   const t = performance.now();
   // As a tap on restore runs it: a safety snapshot first, here of the data set's rows (an

@@ -117,8 +117,20 @@ export class ZipArchive {
   private readonly slots: SlotBuffers[] = [];
   /** Entries extracted by the fast path so far (benchmarks and tests look at it). */
   fastPathCount = 0;
-  /** Started with the first read in one piece; undefined before, null where none can run. */
-  private remote: RemoteEntryReader | null | undefined;
+  /**
+   * Reader threads, started with the first read in one piece; undefined before, null where none can
+   * run. Each slot reads on one of them: reading a blob and taking a digest both cost the calling
+   * thread's time, so one reader would take the photos one after another.
+   */
+  private remotes: ReadonlyArray<RemoteEntryReader | null> | undefined;
+
+  private readerFor(slot: number): RemoteEntryReader | null {
+    this.remotes ??= Array.from({ length: Math.max(1, ZipArchive.readerThreads) }, () => startEntryReader(this.blob));
+    return this.remotes[slot % this.remotes.length] ?? null;
+  }
+
+  /** Threads that read photos in one piece for an archive opened from now on (benchmarks compare counts). */
+  static readerThreads = 1;
 
   private constructor(
     private readonly blob: Blob,
@@ -162,7 +174,7 @@ export class ZipArchive {
 
   /** Starts what reads entries in one piece now, so that it is ready when the first is asked for. */
   prepareOnePieceReads(): void {
-    if (this.fastPath) this.remote ??= startEntryReader(this.blob);
+    if (this.fastPath) this.readerFor(0);
   }
 
   /**
@@ -268,15 +280,15 @@ export class ZipArchive {
     const layout = onePieceLayout(entry);
     if (layout === null) return null;
     const buffers = (this.slots[slot] ??= {});
-    this.remote ??= startEntryReader(this.blob);
-    const remote = this.remote === null ? 'here' : await this.remote.read(layout, buffers, expectedSha256);
+    const reader = this.readerFor(slot);
+    const remote = reader === null ? 'here' : await reader.read(layout, buffers, expectedSha256);
     const whole = remote === 'here' ? await readWholeEntry(this.ranges, layout, buffers, expectedSha256) : remote;
     if (whole !== null) this.fastPathCount++;
     return whole;
   }
 
   async close(): Promise<void> {
-    this.remote?.close();
+    for (const reader of this.remotes ?? []) reader?.close();
     try {
       await this.reader.close();
     } finally {
