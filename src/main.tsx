@@ -35,7 +35,23 @@ function fetched(name: RegExp, atMost: number): Promise<void> {
   });
 }
 
-// Asked before the worker can have made the folder; a device with data always answers false.
+/**
+ * Resolves once the browser has presented a frame (or after `atMost` ms: a page opened in the
+ * background draws none). The loading frame then reaches the screen before heavier drawing.
+ */
+function afterAFrame(atMost: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, atMost);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
+}
+
+// Asked early, before the worker usually makes the folder; a device with data always answers false.
 const neverOpened = databaseNeverOpened();
 // The dev server's page has no head-started worker.
 const worker =
@@ -48,7 +64,9 @@ const worker =
 // the root router turns into the second-tab page.
 const selectedCarId = await new LocalPrefsStore().getInt(SELECTED_CAR_PREF_KEY);
 const client = createWorkerClient(worker, { firstScreen: { selectedCarId } });
-// The first request is out; the kept home screen's first layout can no longer hold it back.
+// The first request is out and the loading frame is on screen: the kept home screen's first
+// layout can hold neither back.
+await afterAFrame(50);
 window.__velmorantBoot?.paintLastHome?.();
 await fetched(/\/dbWorker\b/, 120);
 const { startApp } = await import('./app/startApp');

@@ -28,11 +28,37 @@ export function captureLastHome(doc: Document, now: Date): LastHomeRecord | null
   // Photos are shown from object addresses that die with the page.
   for (const img of copy.querySelectorAll('img[src^="blob:"]')) img.remove();
   const origin = doc.location.origin;
-  const css = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
-    .map((link) => {
-      const url = new URL(link.href);
-      return url.origin === origin ? url.pathname : '';
-    })
-    .filter((path) => SAFE_CSS.test(path));
+  const css: string[] = [];
+  for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    const url = new URL(link.href);
+    // The later screens' sheets are loaded by now too; waiting for them would only delay the picture.
+    if (url.origin === origin && SAFE_CSS.test(url.pathname) && (link.sheet === null || drawsInto(link.sheet, copy))) {
+      css.push(url.pathname);
+    }
+  }
   return { build: buildOf(doc), day: localDay(now), prefs: storedPrefsFingerprint(), css, html: copy.outerHTML };
+}
+
+/** Whether any rule of the sheet styles an element of `root` (the classes are the build's own). */
+function drawsInto(sheet: CSSStyleSheet, root: Element): boolean {
+  const search = (rules: CSSRuleList): boolean => {
+    for (const rule of rules) {
+      if (rule instanceof CSSStyleRule) {
+        try {
+          if (root.querySelector(rule.selectorText) !== null || root.matches(rule.selectorText)) return true;
+        } catch {
+          // A selector the query cannot take (a pseudo-element): this sheet may be needed.
+          return true;
+        }
+      } else if ('cssRules' in rule && search((rule as CSSGroupingRule).cssRules)) {
+        return true;
+      }
+    }
+    return false;
+  };
+  try {
+    return search(sheet.cssRules);
+  } catch {
+    return true;
+  }
 }
