@@ -23,7 +23,7 @@ function startFrame(): Plugin {
         // The faces the Russian and English texts are drawn in, asked for with the page rather than
         // at the first layout: the first screen's text then meets them there instead of a
         // stand-in face that is looked up, shaped and then replaced.
-        const faces = process.env['VELMORANT_FONT_PRELOAD'] === '0' ? [] : Object.keys(ctx.bundle ?? {}).filter((file) => /(^|\/)inter-(cyrillic|latin)-(500|600|700|800)-normal-[\w-]+\.woff2$/.test(file));
+        const faces = Object.keys(ctx.bundle ?? {}).filter((file) => /(^|\/)inter-(cyrillic|latin)-(500|600|700|800)-normal-[\w-]+\.woff2$/.test(file));
         const preloads = faces.map((file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${file}" />`).join('');
         return html
           .replace('<!--boot-script-->', `<script>${bootScript(['ru', 'en'], worker && `/${worker}`)}</script>${preloads}`)
