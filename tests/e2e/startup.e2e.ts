@@ -65,11 +65,25 @@ test.describe('start-up', () => {
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   });
 
-  test('a new device shows onboarding at once, while the database is still opening', async ({ context, page }) => {
-    await context.route('**/*.wasm', () => undefined);
+  test('a new device shows onboarding at once, and a car finished before the database is open is saved', async ({
+    context,
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/*.wasm', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.goto('/');
     await expect(page.getByRole('heading', { level: 1, name: ru.onboarding.step_basics_title })).toBeVisible();
-    await expect(page.getByLabel(ru.onboarding.name_label)).toBeEditable();
+    await createCarThroughOnboarding(page, { name: 'Раньше базы', mileage: '5000' });
+    // The save waits for the database; the onboarding stays until it is written.
+    await expect(page.getByTestId('selected-car-name')).toHaveCount(0);
+    release();
+    await expect(page.getByTestId('selected-car-name')).toHaveText('Раньше базы');
+    await page.reload();
+    await expect(page.getByTestId('selected-car-name')).toHaveText('Раньше базы');
   });
 
   test('a database that cannot start shows the translated message with the technical detail below', async ({
