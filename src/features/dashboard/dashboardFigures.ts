@@ -162,29 +162,20 @@ export function readingBefore(lists: Omit<FigureLists, 'car' | 'currentMileage' 
 /** The car the figures were last written for. */
 let lastCar: Car | null = null;
 
-// A long list that arrives (an import into the car on screen) gets its columns and consumption
-// figures in tasks of their own before the dashboard's render asks for them.
+// A long list that arrives (an import into the car on screen) gets its columns and its consumption
+// figures, each in a task of its own, before the dashboard's render asks for them.
+prepareLongLists((table, _carId, rows) => {
+  if (table === 'fuel_entries') fuelColumns(rows as FuelEntry[], null);
+  else if (table === 'charging_entries') chargingColumns(rows as ChargingEntry[], null);
+  else if (table === 'maintenance_entries') maintenanceColumns(rows as MaintenanceEntry[], null);
+  else if (table === 'part_entries') partColumns(rows as PartEntry[], null);
+  else expenseColumns(rows as ExpenseEntry[], null);
+});
 prepareLongLists((table, carId, rows) => {
   const car = lastCar?.id === carId ? lastCar : null;
-  switch (table) {
-    case 'fuel_entries':
-      fuelColumns(rows as FuelEntry[], null);
-      if (car !== null) fuelFigures(rows as FuelEntry[], car.fuelType);
-      break;
-    case 'charging_entries':
-      chargingColumns(rows as ChargingEntry[], null);
-      if (car !== null) electricFigures(rows as ChargingEntry[], car.batteryCapacityKwh);
-      break;
-    case 'maintenance_entries':
-      maintenanceColumns(rows as MaintenanceEntry[], null);
-      break;
-    case 'part_entries':
-      partColumns(rows as PartEntry[], null);
-      break;
-    case 'expense_entries':
-      expenseColumns(rows as ExpenseEntry[], null);
-      break;
-  }
+  if (car === null) return;
+  if (table === 'fuel_entries') fuelFigures(rows as FuelEntry[], car.fuelType);
+  else if (table === 'charging_entries') electricFigures(rows as ChargingEntry[], car.batteryCapacityKwh);
 });
 
 /** `computeDashboardMetrics` of the same lists, walking again only the lists that are new. */
