@@ -7,7 +7,7 @@ import { BACKUP_FORMAT_VERSION, BACKUP_SCHEMA_VERSION, BackupManifest } from './
 import type { BackupProgress, BackupProgressSink } from './progress';
 import { EXPORT_PREFIX, backupFileName } from './fileName';
 import { claimedDigest, photoEntryName, restoredPhotoFileName, sha256OfFile } from './photoHash';
-import { prettyJson, prettyJsonBlob, type JsonValue } from './prettyJson';
+import { prettyJson, prettyJsonPieces, type JsonValue } from './prettyJson';
 import { archivedTables, photoPathValues, prepareRows, replaceAllRows } from './restoreRows';
 import { BACKUP_SETTING_KEYS, settingsFromArchive, type BackupSettings } from './settings';
 import { storedPhotoFile } from './storedPaths';
@@ -208,7 +208,7 @@ export class BackupService {
       const value = options.settings?.[key];
       if (typeof value === 'string') settings[key] = value;
     }
-    const dataText = prettyJsonBlob(
+    const dataText = prettyJsonPieces(
       { settings, photos: Object.fromEntries(photos.map), tables: Object.fromEntries(tables) },
       data.writtenOut,
     );

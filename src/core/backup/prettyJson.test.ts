@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal, prettyJson, prettyJsonBlob } from './prettyJson';
+import { JsonReal, prettyJson, prettyJsonPieces } from './prettyJson';
 
 describe('prettyJson', () => {
   it('lays out like JSON.stringify with two spaces', () => {
@@ -24,16 +24,16 @@ describe('prettyJson', () => {
   });
 });
 
-describe('prettyJsonBlob', () => {
-  it('holds the same text as UTF-8, across many pieces, with characters of two, three and four bytes', async () => {
+describe('prettyJsonPieces', () => {
+  it('holds the same text as UTF-8, across many pieces, with characters of two, three and four bytes', () => {
     const rows = Array.from({ length: 40_000 }, (_, i) => ({ id: i, name: `Лада ₽ 🚗 ${i}`, liters: new JsonReal(40), note: i % 3 === 0 ? null : 'é' }));
     const value = { settings: { app_currency: 'rub' }, tables: { fuel_entries: rows, cars: [] } };
     let items = 0;
-    const blob = prettyJsonBlob(value, () => items++);
+    const pieces = prettyJsonPieces(value, () => items++);
     const text = prettyJson(value);
     expect(text.length).toBeGreaterThan(3 * (1 << 20));
-    expect(await blob.text()).toBe(text);
-    expect(blob.size).toBe(Buffer.byteLength(text, 'utf8'));
+    expect(pieces.length).toBeGreaterThan(2);
+    expect(Buffer.concat(pieces).equals(Buffer.from(text, 'utf8'))).toBe(true);
     expect(items).toBe(rows.length);
   });
 });

@@ -32,34 +32,36 @@ export function prettyJson(value: JsonValue, onArrayItem?: () => void): string {
   return parts.join('');
 }
 
-/** Characters of text gathered before they go into the next piece of the blob. */
-const BLOB_PIECE_CHARS = 1 << 20;
+/** Characters of text gathered before they are encoded as the next piece. */
+const PIECE_CHARS = 1 << 20;
 
 /**
- * The same text as `prettyJson`, as a UTF-8 blob made piece by piece while it is written: a large
- * document is never joined into one string, nor encoded in one step (each would hold the thread
- * for a while without a word, and with both the text and its bytes in memory at once).
+ * The same text as `prettyJson`, as UTF-8 pieces encoded while it is written: a large document is
+ * never joined into one string, nor encoded in one step (each would hold the thread for a while
+ * without a word), and the text of a piece is let go once it is encoded.
  */
-export function prettyJsonBlob(value: JsonValue, onArrayItem?: () => void): Blob {
-  const pieces: Blob[] = [];
+export function prettyJsonPieces(value: JsonValue, onArrayItem?: () => void): Uint8Array[] {
+  const encoder = new TextEncoder();
+  const pieces: Uint8Array[] = [];
   let parts: string[] = [];
   let chars = 0;
+  const flush = () => {
+    pieces.push(encoder.encode(parts.join('')));
+    parts = [];
+    chars = 0;
+  };
   const out = {
     push(...texts: string[]): void {
       for (const text of texts) {
         parts.push(text);
         chars += text.length;
       }
-      if (chars >= BLOB_PIECE_CHARS) {
-        pieces.push(new Blob([parts.join('')]));
-        parts = [];
-        chars = 0;
-      }
+      if (chars >= PIECE_CHARS) flush();
     },
   };
   write(value, '', out, onArrayItem);
-  if (parts.length > 0) pieces.push(new Blob([parts.join('')]));
-  return new Blob(pieces, { type: 'application/json' });
+  if (parts.length > 0) flush();
+  return pieces;
 }
 
 /** Where the text goes: an array, or something that collects pushes like one. */

@@ -6,6 +6,7 @@ import {
   ERR_INVALID_CRC32,
   ERR_INVALID_UNCOMPRESSED_SIZE,
   ERR_LOCAL_FILE_HEADER_NOT_FOUND,
+  Reader,
   TextReader,
   ZipReader,
   ZipWriter,
@@ -299,10 +300,39 @@ export class ZipArchive {
 
 /** Adds the entries of one archive being written. */
 export interface ZipArchiveWriter {
-  /** `onProgress` gets the share of the text compressed so far, from 0 to 1; a blob holds the text as UTF-8. */
-  addText(name: string, text: string | Blob, onProgress?: (share: number) => void): Promise<void>;
+  /** `onProgress` gets the share of the text compressed so far, from 0 to 1; pieces hold the text as UTF-8. */
+  addText(name: string, text: string | readonly Uint8Array[], onProgress?: (share: number) => void): Promise<void>;
   /** A file that does not compress (a photo): Deflate of stored blocks, copied piece by piece. */
   addIncompressible(name: string, content: Blob): Promise<void>;
+}
+
+/** Bytes held in pieces, read as one run of bytes. */
+class PiecesReader extends Reader<readonly Uint8Array[]> {
+  private readonly starts: number[] = [];
+
+  constructor(private readonly pieces: readonly Uint8Array[]) {
+    super(pieces);
+    let at = 0;
+    for (const piece of pieces) {
+      this.starts.push(at);
+      at += piece.byteLength;
+    }
+    this.size = at;
+  }
+
+  override readUint8Array(index: number, length: number): Uint8Array {
+    const end = Math.min(this.size, index + length);
+    const out = new Uint8Array(Math.max(0, end - index));
+    let i = this.starts.findLastIndex((start) => start <= index);
+    for (let at = index; at < end && i >= 0 && i < this.pieces.length; i++) {
+      const piece = this.pieces[i]!;
+      const from = at - this.starts[i]!;
+      const take = Math.min(piece.byteLength - from, end - at);
+      out.set(piece.subarray(from, from + take), at - index);
+      at += take;
+    }
+    return out;
+  }
 }
 
 /** The name an archive has while it is being written; no list of archives shows it. */
@@ -341,7 +371,7 @@ export async function writeZipArchive(
   try {
     await fill({
       async addText(name, text, onProgress) {
-        const reader = typeof text === 'string' ? new TextReader(text) : new BlobReader(text);
+        const reader = typeof text === 'string' ? new TextReader(text) : new PiecesReader(text);
         await zip.add(name, reader, onProgress ? { onprogress: (done, total) => onProgress(total > 0 ? done / total : 1) } : {});
       },
       async addIncompressible(name, content) {
