@@ -1,6 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { carsProvider } from '../core/db/providers';
 import { LayerHost } from '../core/layers';
@@ -10,7 +10,6 @@ import { applyTheme } from '../core/theme/applyTheme';
 import { OnboardingFlowScreen } from '../features/onboarding/OnboardingFlowScreen';
 import { MainShell } from '../features/shell/MainShell';
 import { firstScreenShownProvider } from '../features/shell/mainShellTab';
-import { LastKnownHome } from './LastKnownHome';
 import { SecondTabPage } from './SecondTabPage';
 import { START_FRAME_MARK } from './startFrame';
 import { useLastHomeCapture } from './useLastHomeCapture';
@@ -80,30 +79,37 @@ function StartupSnapshot({ afterFigures }: { readonly afterFigures: boolean }) {
 }
 
 /**
- * The picture of the home screen the boot script painted, until the live home tab draws its
- * figures; gone at once when the start leads anywhere else, and after a few seconds at the latest.
+ * The picture of the home screen the boot script painted beside the root goes once the live home
+ * tab draws its figures (before that frame is painted); at once when the start leads anywhere
+ * else, and after a few seconds at the latest.
  */
-function useLastKnownHome(root: RootState): string | null {
-  const [html, setHtml] = useState(() => window.__velmorantBoot?.lastHome ?? null);
+function useLastKnownHomeHandOver(root: RootState): void {
   const figuresShown = useAtomValue(firstScreenShownProvider);
   const elsewhere = root.state === 'failed' || (root.state === 'ready' && !root.cars.some((c) => !c.isArchived));
-  // Once gone it stays gone (state adjusted while rendering).
-  if ((figuresShown || elsewhere) && html !== null) setHtml(null);
-  useEffect(() => {
-    if (html === null) return;
-    const timer = setTimeout(() => setHtml(null), AFTER_FIRST_SCREEN_AT_THE_LATEST_MS);
+  const over = figuresShown || elsewhere;
+  useLayoutEffect(() => {
+    const boot = window.__velmorantBoot;
+    if (boot === undefined || boot.lastHomeOver === true) return;
+    const end = () => {
+      boot.lastHomeOver = true;
+      boot.lastHome?.remove();
+    };
+    if (over) {
+      end();
+      return;
+    }
+    const timer = setTimeout(end, AFTER_FIRST_SCREEN_AT_THE_LATEST_MS);
     return () => clearTimeout(timer);
-  }, [html]);
-  return figuresShown || elsewhere ? null : html;
+  }, [over]);
 }
 
 /** Chooses the first screen from the list of cars: onboarding until an active car exists. */
 function RootRouter() {
   const root = useAtomValue(rootStateAtom);
-  const lastHome = useLastKnownHome(root);
+  useLastKnownHomeHandOver(root);
   const hasActiveCar = root.state === 'ready' && root.cars.some((c) => !c.isArchived);
   useLastHomeCapture(hasActiveCar);
-  if (root.state === 'loading') return lastHome !== null ? <LastKnownHome html={lastHome} /> : <LoadingPage />;
+  if (root.state === 'loading') return <LoadingPage />;
   if (root.state === 'failed') {
     // The worker of another tab holds the database: say so instead of failing.
     if (root.error instanceof Error && root.error.name === 'DatabaseInUseError') return <SecondTabPage />;
@@ -112,7 +118,6 @@ function RootRouter() {
   return (
     <>
       {hasActiveCar ? <MainShell /> : <OnboardingFlowScreen />}
-      {lastHome !== null && <LastKnownHome html={lastHome} />}
       <StartupSnapshot afterFigures={hasActiveCar} />
     </>
   );

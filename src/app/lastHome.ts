@@ -1,6 +1,6 @@
 // The home screen as it last looked, painted at the next start before the database has opened:
 // the app's page keeps a copy of it after the figures settle, and a classic script right after the
-// root element paints that copy in the first frame. It is a picture only (inert, hidden from
+// root element paints that copy over the loading frame. It is a picture only (inert, hidden from
 // assistive technology); the live screen takes its place the moment its own figures are drawn.
 // Kept free of imports: the build config loads this file in Node.
 
@@ -68,13 +68,13 @@ if(!ok)c.removeAttribute(at[j].name)}walk(c)}}
 else if(c.nodeType!==3){node.removeChild(c)}
 c=next}};walk(root);return root}`;
 
-/** The wrapper's attributes, the same in the boot script and in React's copy of it. */
+/** The wrapper's class: its place on the screen comes from the page's own stylesheet. */
 export const LAST_HOME_CLASS = 'last-known-home';
 
 /**
  * The classic script placed right after the root element. It checks the kept copy and loads the
- * stylesheets it needs; `__velmorantBoot.paintLastHome()` then paints it. Until then, and whenever
- * anything is off, the loading frame stays. React takes the same markup over from `__velmorantBoot.lastHome`.
+ * stylesheets it needs; `__velmorantBoot.paintLastHome()` then paints it over the loading frame.
+ * Whenever anything is off, the loading frame alone stays.
  */
 export function lastHomeBootScript(): string {
   return [
@@ -86,13 +86,14 @@ export function lastHomeBootScript(): string {
     `var css=r.css.filter(function(h){return typeof h==='string'&&${SAFE_CSS.toString()}.test(h)});`,
     'if(css.length!==r.css.length)return;',
     `var t=doc.createElement('template');t.innerHTML=r.html;(${SANITIZE})(t.content);`,
-    `var box=doc.createElement('div');box.appendChild(t.content);var html=box.innerHTML;`,
     'var boot=window.__velmorantBoot||(window.__velmorantBoot={worker:null});',
     'var left=0,failed=false;',
-    'var show=function(){if(failed||boot.reactStarted)return;var root=doc.getElementById("root");if(!root)return;',
+    // Beside the root, not in it: React never takes it over or draws it again, and the loading
+    // frame stays below it for whatever the start leads to.
+    'var show=function(){if(failed||boot.lastHomeOver||boot.lastHome||!doc.body)return;',
     `var w=doc.createElement('div');w.className=${JSON.stringify(LAST_HOME_CLASS)};w.setAttribute('data-last-known','');`,
-    `w.setAttribute('aria-hidden','true');w.setAttribute('inert','');w.innerHTML=html;`,
-    'root.replaceChildren(w);boot.lastHome=html};',
+    `w.setAttribute('aria-hidden','true');w.setAttribute('inert','');w.innerHTML=t.innerHTML;`,
+    'doc.body.appendChild(w);boot.lastHome=w};',
     // Painted when the page asks (once it has sent its first request: the copy's first layout
     // must not hold that back) and its stylesheets are there, whichever comes last.
     'var asked=false,ready=function(){if(asked&&left===0)show()};',

@@ -39,7 +39,6 @@ export async function startApp(client: DbClient, neverOpened: Promise<boolean> =
   formatGrouped(0, i18n.language);
   formatShortDate(new Date(), i18n.language);
 
-  if (window.__velmorantBoot) window.__velmorantBoot.reactStarted = true;
   root.render(
     <StrictMode>
       <Provider store={store}>

@@ -13,12 +13,12 @@ export const SELECTED_CAR_PREF_KEY = 'selected_car_id';
 export interface StartBoot {
   /** The database worker; null when it could not be created here. */
   readonly worker: Worker | null;
-  /** The kept home screen's markup, once the script after the root element has painted it. */
-  lastHome?: string;
+  /** The kept home screen, once the script after the root element has painted it (lastHome.ts). */
+  lastHome?: HTMLElement;
   /** Paints the kept home screen, if there is a valid one (see lastHome.ts). */
   paintLastHome?: () => void;
-  /** Set when React takes the root over: a picture that arrives later must not be painted. */
-  reactStarted?: boolean;
+  /** Set when the live screen has taken over: a picture that arrives later must not be painted. */
+  lastHomeOver?: boolean;
 }
 
 declare global {

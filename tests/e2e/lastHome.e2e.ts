@@ -22,7 +22,7 @@ async function homeKept(page: Page): Promise<void> {
 
 /** Starts again with SQLite held back, so that only the kept picture can show the car. */
 async function restartWithoutDatabase(page: Page): Promise<void> {
-  await page.route('**/*.wasm', () => undefined);
+  await page.context().route('**/*.wasm', () => undefined);
   await page.reload();
 }
 
@@ -40,8 +40,12 @@ test.describe('the home screen as it last looked', () => {
     expect(await picture.locator('[data-testid], [data-ready], [id]').count()).toBe(0);
     const { violations } = await new AxeBuilder({ page }).analyze();
     expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+    // It stays while the database is away (up to a few seconds), and nothing live is drawn.
+    await page.waitForTimeout(1000);
+    await expect(picture).toBeVisible();
+    await expect(page.getByTestId('dashboard')).toHaveCount(0);
 
-    await page.unroute('**/*.wasm');
+    await page.context().unroute('**/*.wasm');
     await page.reload();
     await expect(page.getByTestId('selected-car-name')).toContainText('Картинка');
     await expect(page.locator(PICTURE)).toHaveCount(0);
