@@ -23,6 +23,8 @@ interface Thread {
   readonly pending: Map<number, Settle>;
   /** The buffer the last write came back with, filled again by the next one. */
   spare: ArrayBuffer | null;
+  /** Writes given to it and not answered yet, counted from the moment it is picked. */
+  busy: number;
   post(request: OpfsWriteRequest): void;
   stop(): void;
 }
@@ -44,6 +46,7 @@ function startThread(onGone: (thread: Thread) => void): Thread | null {
     ready,
     pending,
     spare: null,
+    busy: 0,
     post: (request) => worker.postMessage(request, [request.bytes]),
     stop() {
       if (failed) return;
@@ -90,11 +93,11 @@ export function startOpfsWriters(): OpfsWriters | null {
   const letGoWhenIdle = () => {
     clearTimeout(idle);
     idle = setTimeout(() => {
-      if (threads.every((t) => t.pending.size === 0)) for (const t of [...threads]) t.stop();
+      if (threads.every((t) => t.busy === 0)) for (const t of [...threads]) t.stop();
     }, IDLE_MS);
   };
   const pick = (): Thread | null => {
-    const free = threads.find((t) => t.pending.size === 0);
+    const free = threads.find((t) => t.busy === 0);
     if (free !== undefined) return free;
     if (threads.length < THREADS && !broken) {
       const started = startThread(gone);
@@ -104,29 +107,45 @@ export function startOpfsWriters(): OpfsWriters | null {
       }
       broken = true;
     }
-    return threads.reduce<Thread | null>((best, t) => (best === null || t.pending.size < best.pending.size ? t : best), null);
+    return threads.reduce<Thread | null>((best, t) => (best === null || t.busy < best.busy ? t : best), null);
+  };
+  const writeOn = async (thread: Thread, parent: FileSystemDirectoryHandle, name: string, data: Uint8Array): Promise<boolean | 'here'> => {
+    if (!(await thread.ready)) {
+      broken = true;
+      return 'here';
+    }
+    const id = next++;
+    // A copy, in the thread's spare buffer when it is large enough: the caller's bytes stay its own.
+    const bytes = thread.spare !== null && thread.spare.byteLength >= data.byteLength ? thread.spare : new ArrayBuffer(data.byteLength);
+    thread.spare = null;
+    new Uint8Array(bytes, 0, data.byteLength).set(data);
+    const reply = await new Promise<Parameters<Settle>[0]>((resolve) => {
+      thread.pending.set(id, resolve);
+      try {
+        thread.post({ id, parent, name, bytes, length: data.byteLength });
+      } catch {
+        // A browser that cannot hand a directory to another thread: this thread writes from now on.
+        thread.pending.delete(id);
+        broken = true;
+        thread.stop();
+        resolve(null);
+      }
+    });
+    letGoWhenIdle();
+    if (reply === null) return 'here';
+    if ('error' in reply) throw new DOMException(reply.error.message, reply.error.name);
+    return reply.written;
   };
   return {
     async write(parent, name, data) {
-      const thread = pick();
+      const thread = broken && threads.length === 0 ? null : pick();
       if (thread === null) return 'here';
-      if (!(await thread.ready)) {
-        broken = true;
-        return 'here';
+      thread.busy++;
+      try {
+        return await writeOn(thread, parent, name, data);
+      } finally {
+        thread.busy--;
       }
-      const id = next++;
-      // A copy, in the thread's spare buffer when it is large enough: the caller's bytes stay its own.
-      const bytes = thread.spare !== null && thread.spare.byteLength >= data.byteLength ? thread.spare : new ArrayBuffer(data.byteLength);
-      thread.spare = null;
-      new Uint8Array(bytes, 0, data.byteLength).set(data);
-      const reply = await new Promise<Parameters<Settle>[0]>((resolve) => {
-        thread.pending.set(id, resolve);
-        thread.post({ id, parent, name, bytes, length: data.byteLength });
-      });
-      letGoWhenIdle();
-      if (reply === null) return 'here';
-      if ('error' in reply) throw new DOMException(reply.error.message, reply.error.name);
-      return reply.written;
     },
   };
 }
