@@ -63,10 +63,8 @@ function entriesFollowingChanges<T extends EntryTable>(client: DbClient, table: 
 async function ask<T extends EntryTable>(client: DbClient, table: T, carId: number, key: string): Promise<RowOf[T][]> {
   const held = perClient(heldLists, client);
   const known = held.get(key)?.token ?? null;
-  // A first question goes as the start's first round asked it, so that round can answer it.
-  const wire = await (known === null
-    ? client.entriesOfCarSince(table, carId, null)
-    : client.entriesOfCarSince(table, carId, known, true));
+  // A long list comes as columns; the start's first round asks the same way, so it can answer this.
+  const wire = await client.entriesOfCarSince(table, carId, known, true);
   const answer = await unpackAnswer(wire, pauseForPage);
   const long = isPackedRows(wire.kind === 'full' ? wire.rows : wire.changed);
   let rows: RowOf[T][];

@@ -71,7 +71,7 @@ export function answerFirstScreenLists(api: DataApi, selectedCarId: number | nul
   }
   if (car === undefined) return calls;
   const id = car.id;
-  for (const table of ENTRY_TABLES) ask('entriesOfCarSince', [table, id, null], () => api.entriesOfCarSince(table, id, null));
+  for (const table of ENTRY_TABLES) ask('entriesOfCarSince', [table, id, null, true], () => api.entriesOfCarSince(table, id, null, true));
   return calls;
 }
 
