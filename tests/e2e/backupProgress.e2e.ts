@@ -83,11 +83,13 @@ test('a large restore and export show a figure that keeps changing while the row
     await watchTexts(page, 'backup-section');
     const downloading = page.waitForEvent('download', { timeout: 120_000 });
     await exportRow.click();
-    // The line that changes while it runs is announced, and readable.
+    // The line that changes while it runs is announced, and the block stays readable while it is busy.
     await expect(exportRow).toHaveAttribute('aria-disabled', 'true');
     const status = page.getByTestId('backup-section').getByRole('status');
     await expect(status).toHaveText(new RegExp(ru.backup.progress_export_data.split('{{percent}}')[0]!));
-    const axe = await new AxeBuilder({ page }).include('[data-testid="backup-section"] [role="status"]').analyze();
+    // A row is named by its title, its label; the line below is its description, so the rule that
+    // wants every text inside a button in its name does not apply to it.
+    const axe = await new AxeBuilder({ page }).include('[data-testid="backup-section"]').disableRules(['label-content-name-mismatch']).analyze();
     expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`)).toEqual([]);
     const download = await downloading;
     const saved = join(dir, 'exported.vmrb');
