@@ -20,13 +20,8 @@ function startFrame(): Plugin {
       handler: (html, ctx) => {
         // The built worker, so that the head script can start it; the dev server has none.
         const worker = Object.keys(ctx.bundle ?? {}).find((file) => /(^|\/)dbWorker-[\w-]+\.js$/.test(file));
-        // The faces the Russian and English texts are drawn in, asked for with the page rather than
-        // at the first layout: the first screen's text then meets them there instead of a
-        // stand-in face that is looked up, shaped and then replaced.
-        const faces = Object.keys(ctx.bundle ?? {}).filter((file) => /(^|\/)inter-(cyrillic|latin)-(500|600|700|800)-normal-[\w-]+\.woff2$/.test(file));
-        const preloads = faces.map((file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="/${file}" />`).join('');
         return html
-          .replace('<!--boot-script-->', `<script>${bootScript(['ru', 'en'], worker && `/${worker}`)}</script>${preloads}`)
+          .replace('<!--boot-script-->', `<script>${bootScript(['ru', 'en'], worker && `/${worker}`)}</script>`)
           .replace('<!--description-->', `<meta name="description" content="${escapeAttribute(ru.app.description)}" />`)
           .replace('<!--start-frame-->', startFrameHtml({ appName: ru.app.name, loading: { ru: ru.app.loading, en: en.app.loading } }))
           .replace('<!--last-home-->', ctx.bundle ? `<script>${lastHomeBootScript()}</script>` : '');
