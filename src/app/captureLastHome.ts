@@ -20,10 +20,12 @@ export function captureLastHome(doc: Document, now: Date): LastHomeRecord | null
     for (const pane of part.children) tabs.append(pane.cloneNode((pane as HTMLElement).dataset['tab'] === 'home'));
     copy.append(tabs);
   }
-  for (const el of copy.querySelectorAll('[data-testid], [data-ready]')) {
-    // Tests and benches look for the live screen by these; the picture must never pass for it.
+  // Tests and benches look for the live screen by these; the picture must never pass for it.
+  copy.removeAttribute('data-shell');
+  for (const el of copy.querySelectorAll('[data-testid], [data-ready], [data-tab]')) {
     el.removeAttribute('data-testid');
     el.removeAttribute('data-ready');
+    el.removeAttribute('data-tab');
   }
   // Photos are shown from object addresses that die with the page.
   for (const img of copy.querySelectorAll('img[src^="blob:"]')) img.remove();

@@ -37,7 +37,7 @@ test.describe('the home screen as it last looked', () => {
     await expect(picture).toHaveAttribute('inert', '');
     // The picture never passes for the live screen.
     await expect(page.getByTestId('selected-car-name')).toHaveCount(0);
-    expect(await picture.locator('[data-testid], [data-ready], [id]').count()).toBe(0);
+    expect(await picture.locator('[data-testid], [data-ready], [data-tab], [data-shell], [id]').count()).toBe(0);
     const { violations } = await new AxeBuilder({ page }).analyze();
     expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
     // It stays while the database is away (up to a few seconds), and nothing live is drawn.
