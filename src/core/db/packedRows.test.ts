@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from './appDatabase';
+import { describe, expect, it } from 'vitest';
 import { applyChanges, unpackAnswer, type ListAnswer } from './listDelta';
 import { isPackedRows, packRows, unpackRows } from './packedRows';
 import * as q from './queries';
 import { TABLES } from './tables';
 import type { ColumnDef } from './tables/column';
-import { tempInstall, type TempInstall } from './testing/tempDb';
+import { freshDatabaseEachTest } from './testing/tempDb';
 import { createDataApi } from './worker/api';
 
-let install: TempInstall;
-let db: AppDatabase;
-beforeEach(async () => {
-  install = await tempInstall();
-  db = install.open();
-});
-afterEach(() => install.cleanup());
+const fresh = freshDatabaseEachTest();
 
 const ENTRY_TABLES: readonly q.EntryTable[] = ['fuel_entries', 'charging_entries', 'maintenance_entries', 'part_entries', 'expense_entries'];
 
@@ -47,14 +40,14 @@ function valueFor(col: ColumnDef, i: number, carId: number): unknown {
 }
 
 function fillTable(table: q.EntryTable, carId: number, count: number, from = 0): void {
-  db.transaction(() => {
+  fresh.db.transaction(() => {
     for (let i = from; i < from + count; i++) {
       const row: Record<string, unknown> = {};
       for (const col of TABLES[table].columns) {
         const v = valueFor(col, i, carId);
         if (v !== undefined) row[col.field] = v;
       }
-      db.insert(table, row as never);
+      fresh.db.insert(table, row as never);
     }
   });
 }
@@ -63,44 +56,44 @@ const noPause = () => Promise.resolve();
 
 describe('lists sent as columns', () => {
   it.each(ENTRY_TABLES)('%s: a whole list comes out as the same records, field for field and in field order', async (table) => {
-    const car = db.insert('cars', { name: 'A', initialMileage: 0, fuelType: 'plugInHybrid' });
+    const car = fresh.db.insert('cars', { name: 'A', initialMileage: 0, fuelType: 'plugInHybrid' });
     fillTable(table, car, 300);
-    const api = createDataApi(db);
+    const api = createDataApi(fresh.db);
     const wire = structuredClone(api.entriesOfCarSince(table, car, null, true));
     expect(wire.kind === 'full' && isPackedRows(wire.rows)).toBe(true);
     const answer = (await unpackAnswer(wire, noPause)) as ListAnswer<object>;
-    const expected = q.entriesOfCar(db, table, car);
+    const expected = q.entriesOfCar(fresh.db, table, car);
     const rows = answer.kind === 'full' ? answer.rows : [];
     expect(rows).toEqual(expected);
     expect(rows.map((r) => Object.keys(r).join())).toEqual(expected.map((r) => Object.keys(r).join()));
   });
 
   it('sends changes as columns too, and the list held becomes the list stored', async () => {
-    const car = db.insert('cars', { name: 'A', initialMileage: 0, fuelType: 'petrol' });
+    const car = fresh.db.insert('cars', { name: 'A', initialMileage: 0, fuelType: 'petrol' });
     fillTable('expense_entries', car, 5);
-    const api = createDataApi(db);
+    const api = createDataApi(fresh.db);
     const first = api.entriesOfCarSince('expense_entries', car, null, true);
     if (first.kind !== 'full' || isPackedRows(first.rows)) throw new Error('expected a short whole list');
     // An import's many rows, written past the data operations; one of the old rows goes too.
     fillTable('expense_entries', car, 400, 5);
-    db.deleteById('expense_entries', first.rows[2]!.id);
+    fresh.db.deleteById('expense_entries', first.rows[2]!.id);
     const wire = structuredClone(api.entriesOfCarSince('expense_entries', car, first.token, true));
     expect(wire.kind === 'changes' && isPackedRows(wire.changed)).toBe(true);
     const answer = await unpackAnswer(wire, noPause);
     if (answer.kind !== 'changes') throw new Error('expected changes');
     const held = applyChanges(first.rows, answer);
-    expect(held).toEqual(q.entriesOfCar(db, 'expense_entries', car));
+    expect(held).toEqual(q.entriesOfCar(fresh.db, 'expense_entries', car));
     // The rows that stayed are the objects held before.
     expect(held.slice(0, 2)).toEqual(first.rows.slice(0, 2));
     expect(held[0]).toBe(first.rows[0]);
   });
 
   it('keeps a short answer as rows, and answers without columns when not asked for them', () => {
-    const car = db.insert('cars', { name: 'A', initialMileage: 0, fuelType: 'petrol' });
+    const car = fresh.db.insert('cars', { name: 'A', initialMileage: 0, fuelType: 'petrol' });
     fillTable('fuel_entries', car, 300);
-    const api = createDataApi(db);
+    const api = createDataApi(fresh.db);
     expect(Array.isArray((api.entriesOfCarSince('fuel_entries', car, null) as { rows: unknown }).rows)).toBe(true);
-    const other = db.insert('cars', { name: 'B', initialMileage: 0, fuelType: 'petrol' });
+    const other = fresh.db.insert('cars', { name: 'B', initialMileage: 0, fuelType: 'petrol' });
     fillTable('fuel_entries', other, 3);
     expect(Array.isArray((api.entriesOfCarSince('fuel_entries', other, null, true) as { rows: unknown }).rows)).toBe(true);
   });

@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { car as carRecord, categoryMap, category, keyEcho, seededRandom } from '../analytics/testing/fixtures';
-import type { AppDatabase } from '../db/appDatabase';
 import { readFirstTimelinePage } from '../db/firstTimelinePage';
 import { entriesOfCar } from '../db/queries';
-import { tempInstall, type TempInstall } from '../db/testing/tempDb';
+import { freshDatabaseEachTest } from '../db/testing/tempDb';
 import type { Car } from '../db/types';
 import { buildCarTimeline } from './buildCarTimeline';
 import { firstPageTimeline } from './firstPage';
 
-let install: TempInstall;
-let db: AppDatabase;
-beforeEach(async () => {
-  install = await tempInstall();
-  db = install.open();
-});
-afterEach(() => install.cleanup());
+const fresh = freshDatabaseEachTest();
 
 const WASH = category({ id: 31, name: 'Мойка' });
 
@@ -33,7 +26,7 @@ function seed(carId: number, other: number, random: () => number) {
     const reading = random() < 0.05 ? odometer - 900 : odometer;
     const pick = random();
     if (pick < 0.35) {
-      db.insert('fuel_entries', {
+      fresh.db.insert('fuel_entries', {
         carId,
         date,
         odometer: reading,
@@ -44,7 +37,7 @@ function seed(carId: number, other: number, random: () => number) {
       });
     } else if (pick < 0.7) {
       const start = random() < 0.5 ? Math.round(random() * 50) : null;
-      db.insert('charging_entries', {
+      fresh.db.insert('charging_entries', {
         carId,
         date,
         odometer: reading,
@@ -55,33 +48,33 @@ function seed(carId: number, other: number, random: () => number) {
         amount: random() < 0.5 ? 300 : null,
       });
     } else if (pick < 0.8) {
-      db.insert('maintenance_entries', { carId, date, odometer: reading, categoryId: 1, description: `ТО ${i}` });
+      fresh.db.insert('maintenance_entries', { carId, date, odometer: reading, categoryId: 1, description: `ТО ${i}` });
     } else if (pick < 0.87) {
-      db.insert('part_entries', { carId, installDate: date, installOdometer: reading, categoryId: 15, price: 100 });
+      fresh.db.insert('part_entries', { carId, installDate: date, installOdometer: reading, categoryId: 15, price: 100 });
     } else {
-      db.insert('expense_entries', { carId, date, categoryId: WASH.id, amount: 500 + i, isIncome: random() < 0.3 });
+      fresh.db.insert('expense_entries', { carId, date, categoryId: WASH.id, amount: 500 + i, isIncome: random() < 0.3 });
     }
-    if (random() < 0.02) db.insert('fuel_entries', { carId: other, date, odometer: reading, liters: 30, amount: 1 });
+    if (random() < 0.02) fresh.db.insert('fuel_entries', { carId: other, date, odometer: reading, liters: 30, amount: 1 });
   }
 }
 
 it.each([1, 2, 5, 13, 40, 1000])('with %i records of each list, the first page is the start of the whole history', (perList) => {
-  const carId = db.insert('cars', { name: 'A', initialMileage: 0, fuelType: 'plugInHybrid', batteryCapacityKwh: 12 });
-  const other = db.insert('cars', { name: 'B', initialMileage: 0, fuelType: 'petrol' });
-  db.transaction(() => seed(carId, other, seededRandom(perList)));
+  const carId = fresh.db.insert('cars', { name: 'A', initialMileage: 0, fuelType: 'plugInHybrid', batteryCapacityKwh: 12 });
+  const other = fresh.db.insert('cars', { name: 'B', initialMileage: 0, fuelType: 'petrol' });
+  fresh.db.transaction(() => seed(carId, other, seededRandom(perList)));
   const car: Car = carRecord({ id: carId, fuelType: 'plugInHybrid', batteryCapacityKwh: 12 });
   const rest = { car, categoriesById: categoryMap(WASH), consumptionUnit: 'litersPer100km' as const, t: keyEcho };
-  const expenses = entriesOfCar(db, 'expense_entries', carId);
+  const expenses = entriesOfCar(fresh.db, 'expense_entries', carId);
   const whole = buildCarTimeline({
     ...rest,
-    fuelEntries: entriesOfCar(db, 'fuel_entries', carId),
-    chargingEntries: entriesOfCar(db, 'charging_entries', carId),
-    maintenanceEntries: entriesOfCar(db, 'maintenance_entries', carId),
+    fuelEntries: entriesOfCar(fresh.db, 'fuel_entries', carId),
+    chargingEntries: entriesOfCar(fresh.db, 'charging_entries', carId),
+    maintenanceEntries: entriesOfCar(fresh.db, 'maintenance_entries', carId),
     expenses: expenses.filter((e) => !e.isIncome),
     incomes: expenses.filter((e) => e.isIncome),
-    partEntries: entriesOfCar(db, 'part_entries', carId),
+    partEntries: entriesOfCar(fresh.db, 'part_entries', carId),
   });
-  const page = readFirstTimelinePage(db, carId, perList);
+  const page = readFirstTimelinePage(fresh.db, carId, perList);
   const first = firstPageTimeline(page, rest);
   expect(first).toEqual(whole.slice(0, first.length));
   // Every row the page could hold for certain is there: all rows dated after its bound.
@@ -90,5 +83,5 @@ it.each([1, 2, 5, 13, 40, 1000])('with %i records of each list, the first page i
   // At least the newer records of the list that bounds the page (no two records here share a moment).
   expect(first.length).toBeGreaterThanOrEqual(Math.min(perList - 1, whole.length));
   // The fills and sessions read for the figures are far fewer than the whole lists.
-  if (perList === 13) expect(page.chargingEntries.length).toBeLessThan(entriesOfCar(db, 'charging_entries', carId).length / 2);
+  if (perList === 13) expect(page.chargingEntries.length).toBeLessThan(entriesOfCar(fresh.db, 'charging_entries', carId).length / 2);
 });

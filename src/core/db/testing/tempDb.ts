@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,6 +34,30 @@ export async function tempInstall(): Promise<TempInstall> {
     cleanup() {
       for (const db of opened) db.close();
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A fresh database in a temp folder for every test of the calling file (or `describe` block),
+ * closed and removed after it; read `db` inside a test.
+ */
+export function freshDatabaseEachTest(): { readonly db: AppDatabase } {
+  let install: TempInstall | null = null;
+  let db: AppDatabase | null = null;
+  beforeEach(async () => {
+    install = await tempInstall();
+    db = install.open();
+  });
+  afterEach(() => {
+    install?.cleanup();
+    install = null;
+    db = null;
+  });
+  return {
+    get db(): AppDatabase {
+      if (db === null) throw new Error('the database exists only inside a test');
+      return db;
     },
   };
 }
