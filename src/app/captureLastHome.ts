@@ -1,5 +1,5 @@
-import { storedPrefsFingerprint } from '../core/platform/prefs/lastHomeStore';
-import { buildOf, localDay, SAFE_CSS, type LastHomeRecord } from './lastHome';
+import { storedPrefsFingerprint, type LastHomeRecord } from '../core/platform/prefs/lastHomeStore';
+import { buildOf, localDay, SAFE_CSS } from './lastHome';
 
 /**
  * The home screen as it is drawn now, as the next start will paint it; null when the home tab is

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_OF, localDay, PREFS_OF, prefsFingerprint } from './lastHome';
+import { prefsFingerprint } from '../core/platform/prefs/lastHomeStore';
+import { DAY_OF, localDay, PREFS_OF } from './lastHome';
 
 /** A storage with the Web Storage API's key order: insertion order, as browsers keep it. */
 function storageOf(entries: Record<string, string>): Storage {

@@ -2,40 +2,14 @@
 // the app's page keeps a copy of it after the figures settle, and a classic script right after the
 // root element paints that copy over the loading frame. It is a picture only (inert, hidden from
 // assistive technology); the live screen takes its place the moment its own figures are drawn.
-// Kept free of imports: the build config loads this file in Node.
+// Imports nothing that touches the browser: the build config loads this file in Node.
+import { PREFS_PREFIX } from '../core/platform/prefs/local';
+import { LAST_HOME_KEY } from '../core/platform/prefs/lastHomeStore';
 
-/** Where the copy is kept; outside the preference keys, so it is never read as a preference. */
-export const LAST_HOME_KEY = 'velmorant-cache.last_home';
-
-/** The preference store's prefix: any stored preference that differs makes the copy stale. */
-const PREFS_PREFIX = 'velmorant.';
-
-/** What is kept. A copy is used only by the same build, on the same day, with the same preferences. */
-export interface LastHomeRecord {
-  /** The page's entry script address, which changes with every build (class names are hashed). */
-  readonly build: string;
-  /** The local day the copy was taken: "due in 3 days" would be wrong tomorrow. */
-  readonly day: string;
-  readonly prefs: string;
-  /** Stylesheets the copy needs beyond the page's own, loaded before it is painted. */
-  readonly css: readonly string[];
-  readonly html: string;
-}
-
-// The boot script carries its own copies of these three as text (it runs before any module);
-// the tests hold both sides to the same values.
+// The boot script carries its own copies of these (and of `prefsFingerprint`) as text: it runs
+// before any module. The tests hold both sides to the same values.
 export function localDay(date: Date): string {
   return `${String(date.getFullYear())}-${String(date.getMonth() + 1)}-${String(date.getDate())}`;
-}
-
-export function prefsFingerprint(storage: Storage): string {
-  const keys: string[] = [];
-  for (let i = 0; i < storage.length; i++) {
-    const key = storage.key(i);
-    if (key?.startsWith(PREFS_PREFIX)) keys.push(key);
-  }
-  keys.sort();
-  return keys.map((key) => `${key}=${String(storage.getItem(key))}`).join('\n');
 }
 
 export function buildOf(doc: Document): string {
@@ -54,7 +28,7 @@ export const SAFE_CSS = /^\/assets\/[\w.-]+\.css$/;
  * elements and attributes the home screen draws, no handlers, links or outside addresses, no ids
  * (the live screen below has the same ones).
  */
-export const SANITIZE = `function(root){
+const SANITIZE = `function(root){
 var T=' div span section main nav header footer article aside h1 h2 h3 h4 h5 h6 p button img ul ol li strong em small b i br time label svg g path circle rect line polyline polygon ellipse ';
 var A=' class role alt width height type disabled tabindex viewbox d fill stroke stroke-width stroke-linecap stroke-linejoin stroke-dasharray stroke-dashoffset fill-rule clip-rule cx cy r rx ry x y x1 y1 x2 y2 points transform opacity fill-opacity stroke-opacity xmlns focusable lang dir style src ';
 var NOREF=' aria-labelledby aria-describedby aria-controls aria-owns aria-activedescendant aria-details aria-errormessage aria-flowto ';
@@ -68,8 +42,8 @@ if(!ok)c.removeAttribute(at[j].name)}walk(c)}}
 else if(c.nodeType!==3){node.removeChild(c)}
 c=next}};walk(root);return root}`;
 
-/** The wrapper's class: its place on the screen comes from the page's own stylesheet. */
-export const LAST_HOME_CLASS = 'last-known-home';
+/** The wrapper's class: its place on the screen comes from startFrame.css, in the page's own stylesheet. */
+const LAST_HOME_CLASS = 'last-known-home';
 
 /**
  * The classic script placed right after the root element. It checks the kept copy and loads the

@@ -1,9 +1,8 @@
 // The first frame, written into index.html at build time: it paints before any script has run,
 // in the stored theme and language, so the start shows the app's name at once and never flashes light.
-// Kept free of imports: the build config loads this file in Node.
+// Imports nothing that touches the browser: the build config loads this file in Node.
+import { PREFS_PREFIX } from '../core/platform/prefs/local';
 
-/** How the web preference store keeps a value: JSON under "velmorant." and the key. */
-const PREFS_PREFIX = 'velmorant.';
 export const THEME_PREF_KEY = 'app_theme_mode';
 export const LOCALE_PREF_KEY = 'app_locale';
 /** The selected car's id, which the entry reads to ask for the first screen's data at once. */

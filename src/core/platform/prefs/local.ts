@@ -1,10 +1,11 @@
 import type { PrefsStore } from './index';
 
 // Values are stored as JSON so that a text "12" and an integer 12 stay apart.
-const PREFIX = 'velmorant.';
+/** Every preference is kept under this prefix and its key. */
+export const PREFS_PREFIX = 'velmorant.';
 
 function read(key: string): unknown {
-  const raw = localStorage.getItem(PREFIX + key);
+  const raw = localStorage.getItem(PREFS_PREFIX + key);
   if (raw === null) return null;
   try {
     return JSON.parse(raw) as unknown;
@@ -14,7 +15,7 @@ function read(key: string): unknown {
 }
 
 function write(key: string, value: unknown): Promise<void> {
-  localStorage.setItem(PREFIX + key, JSON.stringify(value));
+  localStorage.setItem(PREFS_PREFIX + key, JSON.stringify(value));
   return Promise.resolve();
 }
 
@@ -41,7 +42,7 @@ export class LocalPrefsStore implements PrefsStore {
     return write(key, value);
   }
   remove(key: string) {
-    localStorage.removeItem(PREFIX + key);
+    localStorage.removeItem(PREFS_PREFIX + key);
     return Promise.resolve();
   }
 }
